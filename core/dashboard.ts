@@ -1,0 +1,3 @@
+// The dashboard view. Filled in with the conversation tools.
+
+export function renderDashboard(): void {}

@@ -1,0 +1,75 @@
+// Sidebar, view switching and the drawer.
+import { el } from './dom';
+import { state, saveState } from './state';
+import { TOOLS } from './tools';
+
+/** Views redrawn whenever they are chosen (the board and the dashboard), filled in by their tools. */
+const redraw: Record<string, () => void> = {};
+
+export function onChosen(id: string, fn: () => void): void {
+  redraw[id] = fn;
+}
+
+let drawerOpen = false;
+
+export function buildSidebar(): void {
+  const side = el('sideNav');
+  if (!side) return;
+  const parts: Node[] = [];
+  let group = '';
+  let list: HTMLUListElement | null = null;
+  for (const t of TOOLS) {
+    if (t.g !== group || !list) {
+      group = t.g;
+      const h = document.createElement('h3');
+      h.className = 'side-group';
+      h.textContent = t.g;
+      list = document.createElement('ul');
+      list.className = 'side-list';
+      parts.push(h, list);
+    }
+    const li = document.createElement('li');
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'side-btn';
+    b.dataset.action = 'go';
+    b.dataset.arg = t.id;
+    b.dataset.tool = t.id;
+    const icon = document.createElement('span');
+    icon.className = 'side-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    icon.textContent = t.i;
+    const name = document.createElement('span');
+    name.className = 'side-name';
+    name.textContent = t.n;
+    b.append(icon, name);
+    li.append(b);
+    list.append(li);
+  }
+  side.replaceChildren(...parts);
+}
+
+export function toggleSidebar(force?: boolean): void {
+  drawerOpen = typeof force === 'boolean' ? force : !drawerOpen;
+  document.body.classList.toggle('drawer-open', drawerOpen);
+  el('sidebar')?.classList.toggle('open', drawerOpen);
+  el('scrim')?.classList.toggle('open', drawerOpen);
+  el('menuBtn')?.setAttribute('aria-expanded', String(drawerOpen));
+}
+
+export function go(id: string): void {
+  state.tool = id;
+  saveState();
+  for (const b of document.querySelectorAll<HTMLElement>('.side-btn')) {
+    const on = b.dataset.tool === id;
+    b.classList.toggle('active', on);
+    if (on) b.setAttribute('aria-current', 'page');
+    else b.removeAttribute('aria-current');
+  }
+  for (const v of document.querySelectorAll<HTMLElement>('.view')) {
+    v.hidden = v.id !== 'v-' + id;
+  }
+  toggleSidebar(false);
+  window.scrollTo({ top: 0, behavior: 'smooth' });
+  redraw[id]?.();
+}

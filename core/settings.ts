@@ -1,0 +1,64 @@
+// The settings dialog: the API key and the demo switch.
+import { el } from './dom';
+import { state, saveState } from './state';
+import { toast } from './notice';
+
+let opener: HTMLElement | null = null;
+let closing = false;
+
+function fields() {
+  return {
+    dialog: el<HTMLDialogElement>('settingsModal'),
+    key: el<HTMLInputElement>('keyInput'),
+    demo: el<HTMLInputElement>('demoCheck'),
+    status: el('settingsStatus'),
+  };
+}
+
+export function openSettings(): void {
+  const f = fields();
+  if (!f.dialog || !f.key || !f.demo || !f.status) return;
+  f.key.value = state.key;
+  f.demo.checked = state.demo;
+  f.status.textContent = state.key ? 'المفتاح محفوظ على الجهاز' : 'لا يوجد مفتاح، الوضع التجريبي شغال';
+  if (!f.dialog.open) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    f.dialog.showModal();
+  }
+  f.key.focus();
+}
+
+export function saveSettings(): void {
+  const f = fields();
+  if (!f.key || !f.demo || !f.status) return;
+  const key = f.key.value.trim();
+  state.key = key;
+  state.demo = f.demo.checked || !key;
+  saveState();
+  f.status.textContent = key ? 'تم حفظ المفتاح' : 'تم الحفظ، الوضع التجريبي شغال';
+  toast(key ? 'تم حفظ المفتاح' : 'الوضع التجريبي شغال', 'ok');
+}
+
+export function closeSettings(): void {
+  const f = fields();
+  if (!f.dialog?.open) return;
+  closing = true; // the close event comes later, as a task of its own
+  f.dialog.close();
+  if (opener?.isConnected) opener.focus();
+  opener = null;
+}
+
+/**
+ * The dialog closes only from its own button. Escape fires "cancel", which is refused; a
+ * browser that closes it anyway (a repeated Escape) gets it opened again as it was.
+ */
+export function holdSettingsOpen(): void {
+  const dialog = el<HTMLDialogElement>('settingsModal');
+  if (!dialog) return;
+  dialog.addEventListener('cancel', (e) => e.preventDefault());
+  dialog.addEventListener('close', () => {
+    if (!closing) dialog.showModal();
+    closing = false;
+  });
+}

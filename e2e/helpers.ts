@@ -1,0 +1,84 @@
+// Shared helpers of the browser tests: the faked model host and the stored record.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page, Request, Route } from '@playwright/test';
+
+export const GEMINI_GLOB = 'https://generativelanguage.googleapis.com/**';
+export const STORE_KEY = 'tlv_v1';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures/gemini/', import.meta.url));
+
+/** A reply body of the service, as recorded in e2e/fixtures/gemini. */
+export function fixture(name: string): string {
+  return readFileSync(FIXTURES + name + '.json', 'utf8');
+}
+
+/** The status a fixture's name starts with ("429-quota" → 429). */
+export function fixtureStatus(name: string): number {
+  return Number(name.slice(0, 3));
+}
+
+/** A reply body with one text part, shaped like the service's. */
+export function textReply(text: string): string {
+  const body = JSON.parse(fixture('200-success')) as { candidates: { content: { parts: { text: string }[] } }[] };
+  body.candidates[0]!.content.parts = [{ text }];
+  return JSON.stringify(body);
+}
+
+export interface GeminiCall {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * Fakes the model host. Each request is answered by `reply` (a fixture name, a body text
+ * via textReply, or a function); the calls are recorded in the returned list.
+ */
+export async function fakeGemini(
+  page: Page,
+  reply: string | ((req: Request) => { status: number; body: string } | Promise<{ status: number; body: string }>),
+): Promise<GeminiCall[]> {
+  const calls: GeminiCall[] = [];
+  await page.route(GEMINI_GLOB, async (route: Route) => {
+    const req = route.request();
+    calls.push({ url: req.url(), headers: await req.allHeaders(), body: req.postData() ?? '' });
+    let status = 200;
+    let body: string;
+    if (typeof reply === 'function') ({ status, body } = await reply(req));
+    else if (reply.startsWith('{')) body = reply;
+    else {
+      status = fixtureStatus(reply);
+      body = fixture(reply);
+    }
+    await route.fulfill({
+      status,
+      body,
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'Access-Control-Allow-Origin': '*',
+      },
+    });
+  });
+  return calls;
+}
+
+/** Opens the app and waits until start-up has finished. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+}
+
+/** Stores a key through the settings dialog, demo switch off, and closes it. */
+export async function saveKey(page: Page, key: string, demo = false): Promise<void> {
+  await page.evaluate(() => (document.querySelector('[data-action="openSettings"]') as HTMLElement).click());
+  await page.fill('#keyInput', key);
+  await page.setChecked('#demoCheck', demo);
+  await page.click('[data-action="saveSettings"]');
+  await page.click('[data-action="closeSettings"]');
+}
+
+/** The stored record as text. */
+export function storedText(page: Page): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), STORE_KEY);
+}

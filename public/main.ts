@@ -1,0 +1,2 @@
+// Entry of the window; the app itself lives in core/.
+import '../core/main';

@@ -1,0 +1,95 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const windowDir = resolve(here, 'public');
+
+// The app's policy: our own scripts only, no eval, no inline code, network only to the model's host.
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "media-src 'self' blob:",
+  "connect-src 'self' https://generativelanguage.googleapis.com",
+  "frame-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+// Views live one per file under public/views/; the window pulls them in with
+// <include src="views/x.html"></include> so each tool keeps its markup beside the others.
+function includeViews(): Plugin {
+  const pattern = /<include\s+src="([^"]+)"\s*><\/include>/g;
+  const expand = (html: string, from: string, depth = 0): string =>
+    html.replace(pattern, (_m, src: string) => {
+      if (depth > 4) throw new Error(`include nested too deep: ${src}`);
+      const file = resolve(from, src);
+      return expand(readFileSync(file, 'utf8'), dirname(file), depth + 1);
+    });
+  return {
+    name: 'talvora-include-views',
+    enforce: 'pre',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => expand(html, dirname(ctx.filename)),
+    },
+    handleHotUpdate({ file, server }) {
+      if (file.startsWith(resolve(windowDir, 'views'))) server.ws.send({ type: 'full-reload' });
+    },
+  };
+}
+
+// The policy goes in at build time only: the dev server injects inline styles and its own client.
+// A page may carry its own policy (data-own-csp on <html>); it is left alone.
+function contentPolicy(): Plugin {
+  return {
+    name: 'talvora-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        /<html[^>]*data-own-csp/.test(html)
+          ? html
+          : html.replace(
+              /<meta charset="utf-8">/i,
+              (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${APP_CSP}">`,
+            ),
+    },
+  };
+}
+
+const pages = Object.fromEntries(
+  readdirSync(windowDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [f.replace(/\.html$/, ''), resolve(windowDir, f)]),
+);
+
+export default defineConfig({
+  root: windowDir,
+  publicDir: resolve(windowDir, 'static'),
+  base: './',
+  plugins: [includeViews(), contentPolicy()],
+  server: { fs: { allow: [here] } },
+  build: {
+    outDir: resolve(here, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: pages },
+  },
+  preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+  test: {
+    root: here,
+    include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts'],
+    environment: 'node',
+  },
+});
