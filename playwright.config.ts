@@ -6,6 +6,7 @@ const PORT = Number(process.env.E2E_PORT || 4174);
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUT || 'test-results',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
@@ -25,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node scripts/serve.mjs`,
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DIST: process.env.DIST ?? '' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

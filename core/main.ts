@@ -5,7 +5,7 @@ import { loadState, state, useStores } from './state';
 import { browserSecretStore } from './secret';
 import { buildSidebar, go, onChosen, toggleSidebar } from './nav';
 import { closeSettings, holdSettingsOpen, openSettings, saveSettings } from './settings';
-import { initChips } from './chips';
+import { initChips, pickChip } from './chips';
 import { renderDashboard } from './dashboard';
 import * as conversation from '../conversation/index';
 import * as promptTools from '../prompt_tools/index';
@@ -22,6 +22,7 @@ addActions({
     openSettings: () => openSettings(),
     saveSettings: () => saveSettings(),
     closeSettings: () => closeSettings(),
+    pickChip: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)),
   },
 });
 for (const m of [conversation, promptTools, structured, visual]) addActions(m.actions);

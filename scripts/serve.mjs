@@ -4,7 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+const root = resolve(process.env.DIST || resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
 const port = Number(process.env.PORT || 4173);
 const host = process.env.HOST || 'localhost';
 
