@@ -69,9 +69,18 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
 }
 
-/** Stores a key through the settings dialog, demo switch off, and closes it. */
+/** Resolves once the start-up timer that may open the settings dialog (700 ms) has had its turn. */
+export async function pastSettingsTimer(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const mark = performance.getEntriesByName('talvora-ready')[0];
+    return mark !== undefined && performance.now() - mark.startTime > 760;
+  });
+}
+
+/** Stores a key through the settings dialog (demo switch off unless asked) and closes it. */
 export async function saveKey(page: Page, key: string, demo = false): Promise<void> {
-  await page.evaluate(() => (document.querySelector('[data-action="openSettings"]') as HTMLElement).click());
+  await pastSettingsTimer(page);
+  if (!(await page.locator('#settingsModal[open]').count())) await page.click('#settingsBtn');
   await page.fill('#keyInput', key);
   await page.setChecked('#demoCheck', demo);
   await page.click('[data-action="saveSettings"]');
@@ -81,4 +90,10 @@ export async function saveKey(page: Page, key: string, demo = false): Promise<vo
 /** The stored record as text. */
 export function storedText(page: Page): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), STORE_KEY);
+}
+
+/** Waits for the settings dialog that a start without a key opens, and closes it. */
+export async function dismissSettings(page: Page): Promise<void> {
+  await page.waitForSelector('#settingsModal[open]');
+  await page.click('[data-action="closeSettings"]');
 }

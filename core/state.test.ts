@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadState, resetState, saveState, secretSettled, state, STORE_KEY, useStores, type SecretStore, type TextStore } from './state';
+
+function memoryText(initial?: string, fail: { get?: boolean; set?: boolean } = {}) {
+  const data = new Map<string, string>();
+  if (initial !== undefined) data.set(STORE_KEY, initial);
+  const store: TextStore = {
+    getItem: (k) => {
+      if (fail.get) throw new Error('unavailable');
+      return data.get(k) ?? null;
+    },
+    setItem: (k, v) => {
+      if (fail.set) throw new Error('quota');
+      data.set(k, v);
+    },
+  };
+  return { store, data };
+}
+
+function memorySecret(initial = '', fail: { read?: boolean; write?: boolean } = {}) {
+  const box = { value: initial, writes: [] as string[] };
+  const store: SecretStore = {
+    read: async () => {
+      if (fail.read) throw new Error('locked');
+      return box.value;
+    },
+    write: async (s) => {
+      if (fail.write) throw new Error('denied');
+      box.writes.push(s);
+      box.value = s;
+    },
+  };
+  return { store, box };
+}
+
+async function start(stored?: string, secret = '') {
+  const text = memoryText(stored);
+  const sec = memorySecret(secret);
+  useStores(text.store, sec.store);
+  await loadState();
+  return { text, sec };
+}
+
+const DEFAULT_STORED = '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[]}';
+
+beforeEach(() => resetState());
+
+describe('loading the stored record', () => {
+  it.each([
+    ['nothing stored', undefined, { demo: true, tool: 'dashboard', chat: [] }],
+    ['an empty entry', '', { demo: true, tool: 'dashboard' }],
+    ['text that is not JSON', '{"tool":', { demo: true, tool: 'dashboard' }],
+    ['JSON that is not an object', '[1,2]', { tool: 'dashboard', history: [] }],
+    ['JSON null', 'null', { tool: 'dashboard' }],
+    ['missing members keep defaults', '{"tool":"chat"}', { tool: 'chat', kanban: [], chat: [] }],
+    ['demo false without any key is forced on', '{"demo":false}', { demo: true }],
+    ['history entries are carried', '{"history":[{"a":1},"x"]}', { history: [{ a: 1 }, 'x'] }],
+    ['chat that is not a list falls back', '{"chat":"hello","tool":"quiz"}', { chat: [], tool: 'quiz' }],
+    ['tool that is not text falls back', '{"tool":7}', { tool: 'dashboard' }],
+    ['demo that is not a truth value falls back', '{"demo":"yes"}', { demo: true }],
+    ['kanban null falls back', '{"kanban":null}', { kanban: [] }],
+    ['an unknown tool id is kept as it is', '{"tool":"nowhere"}', { tool: 'nowhere' }],
+  ])('%s', async (_name, stored, expected) => {
+    await start(stored);
+    expect(state).toMatchObject(expected);
+  });
+
+  it('starts with defaults when storage cannot be read', async () => {
+    const text = memoryText('{"tool":"chat"}', { get: true });
+    useStores(text.store, memorySecret().store);
+    await loadState();
+    expect(state.tool).toBe('dashboard');
+    expect(state.demo).toBe(true);
+  });
+
+  it('takes the key from protected storage and leaves demo as stored', async () => {
+    await start('{"demo":false,"tool":"code"}', 'AIzaSecret');
+    expect(state.key).toBe('AIzaSecret');
+    expect(state.demo).toBe(false);
+  });
+
+  it('counts unreadable protected storage as no key', async () => {
+    useStores(memoryText('{"demo":false}').store, memorySecret('x', { read: true }).store);
+    await loadState();
+    expect(state.key).toBe('');
+    expect(state.demo).toBe(true);
+  });
+});
+
+describe('a record that still carries its key in the clear', () => {
+  it('moves the key into protected storage and rewrites the record at once', async () => {
+    const { text, sec } = await start('{"key":"AIzaOld","demo":false}', 'AIzaOther');
+    expect(state.key).toBe('AIzaOld');
+    expect(state.demo).toBe(false);
+    expect(sec.box.value).toBe('AIzaOld');
+    expect(text.data.get(STORE_KEY)).toBe('{"key":"","demo":false,"tool":"dashboard","history":[],"kanban":[],"chat":[]}');
+  });
+
+  it('does not rewrite protected storage when it already holds the same key', async () => {
+    const { sec, text } = await start('{"key":"same"}', 'same');
+    expect(sec.box.writes).toEqual([]);
+    expect(JSON.parse(text.data.get(STORE_KEY)!).key).toBe('');
+  });
+});
+
+describe('saving', () => {
+  it('writes the first-start record exactly', async () => {
+    const { text } = await start();
+    saveState();
+    expect(text.data.get(STORE_KEY)).toBe(DEFAULT_STORED);
+  });
+
+  it('keeps extra members after the six fields, in read order, values unchanged', async () => {
+    const { text } = await start('{"zeta":{"n":[1,2]},"tool":"chat","__proto__":5,"alpha":"ü ٣","history":[9]}');
+    saveState();
+    expect(text.data.get(STORE_KEY)).toBe(
+      '{"key":"","demo":true,"tool":"chat","history":[9],"kanban":[],"chat":[],"zeta":{"n":[1,2]},"__proto__":5,"alpha":"ü ٣"}',
+    );
+  });
+
+  it('never writes the key into the record, and writes it to protected storage only when it changed', async () => {
+    const { text, sec } = await start();
+    state.key = 'AIzaNew+/';
+    state.demo = false;
+    saveState();
+    saveState();
+    await secretSettled();
+    expect(text.data.get(STORE_KEY)).not.toContain('AIzaNew');
+    expect(sec.box.writes).toEqual(['AIzaNew+/']);
+    state.key = '';
+    saveState();
+    await secretSettled();
+    expect(sec.box.writes).toEqual(['AIzaNew+/', '']);
+  });
+
+  it('ignores failures of both stores and keeps the record in memory', async () => {
+    useStores(memoryText(undefined, { set: true }).store, memorySecret('', { write: true }).store);
+    await loadState();
+    state.key = 'k';
+    state.chat.push({ role: 'user', text: 'hi' });
+    expect(() => saveState()).not.toThrow();
+    await expect(secretSettled()).resolves.toBeUndefined();
+    expect(state.chat).toEqual([{ role: 'user', text: 'hi' }]);
+    expect(state.key).toBe('k');
+  });
+
+  it('writes a record whose stored fields had the wrong types with their defaults', async () => {
+    const { text } = await start('{"chat":{},"kanban":"x","tool":false,"history":1}');
+    saveState();
+    expect(text.data.get(STORE_KEY)).toBe(DEFAULT_STORED);
+  });
+});
