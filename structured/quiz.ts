@@ -1,0 +1,169 @@
+// The quiz trainer: one reply gives a summary and up to five multiple-choice questions,
+// graded at each press. Nothing here is stored.
+import type { ActionSet } from '../core/actions';
+import { el } from '../core/dom';
+import { toast } from '../core/notice';
+import { fieldText } from '../core/text';
+import { callText } from '../model/gemini';
+
+export interface QuizQuestion {
+  q: string;
+  opts: string[];
+  /** index of the right option; outside opts when the reply's number names none */
+  a: number;
+}
+
+export interface Quiz {
+  summary: string;
+  questions: QuizQuestion[];
+}
+
+export const MAX_QUESTIONS = 5;
+export const SEP = '::';
+
+export const RIGHT_TEXT = 'إجابة صحيحة ✓';
+export const NO_ANSWER_TEXT = 'الاختبار ملوش إجابة صحيحة للسؤال ده';
+export const RIGHT_COLOUR = '#34d399';
+export const WRONG_COLOUR = '#f87171';
+
+/** The questions of the quiz on screen; replaced whole by each quiz. */
+export const quizData: QuizQuestion[] = [];
+
+export function quizPrompt(topic: string): string {
+  return (
+    'اعمل ملخصاً في 3 نقاط عن: ' +
+    topic +
+    '\nثم 3 أسئلة اختيار من متعدد. لكل سؤال سطر بالشكل: "سؤال :: اختيار1 | اختيار2 | اختيار3 :: رقم الإجابة الصحيحة من 1".'
+  );
+}
+
+// Bullets, hyphens, full stops, ASCII digits and whitespace in front of a question.
+const LEAD = /^[-•\s0-9.]+/;
+const NUMBER = /^\s*([+-]?[0-9]+)/;
+
+/** The right option's number from the front of a field, counted from 1; none, or 0, gives 1. */
+export function answerNumber(field: string | undefined): number {
+  const m = field === undefined ? null : NUMBER.exec(field);
+  const n = m ? Number(m[1]) : 0;
+  return n === 0 ? 1 : n;
+}
+
+/** One question line as a question, or null when it has fewer than two options. */
+export function questionFrom(line: string): QuizQuestion | null {
+  const fields = line.split(SEP);
+  const opts = (fields[1] ?? '')
+    .split('|')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  if (opts.length < 2) return null;
+  return { q: (fields[0] ?? '').replace(LEAD, '').trim(), opts, a: answerNumber(fields[2]) - 1 };
+}
+
+/**
+ * Reads a reply: lines without the separator are the summary, exactly as they came;
+ * lines whose first separator comes after their first character are questions.
+ */
+export function readQuiz(reply: string): Quiz {
+  const summary: string[] = [];
+  const questions: QuizQuestion[] = [];
+  for (const line of String(reply ?? '').split('\n')) {
+    const at = line.indexOf(SEP);
+    if (at < 0) summary.push(line);
+    else if (at > 0 && questions.length < MAX_QUESTIONS) {
+      const q = questionFrom(line);
+      if (q) questions.push(q);
+    }
+  }
+  return { summary: summary.join('\n'), questions };
+}
+
+export interface Grade {
+  right: boolean;
+  text: string;
+  colour: string;
+}
+
+/** What a press on option oi of this question says. */
+export function gradeAnswer(question: QuizQuestion, oi: number): Grade {
+  if (oi === question.a) return { right: true, text: RIGHT_TEXT, colour: RIGHT_COLOUR };
+  const answer = Number.isInteger(question.a) ? question.opts[question.a] : undefined;
+  const text = answer === undefined ? NO_ANSWER_TEXT : 'مش صحيحة. الصح: ' + answer;
+  return { right: false, text, colour: WRONG_COLOUR };
+}
+
+/** Rebuilds the question area from quizData. */
+export function renderQuiz(): void {
+  const stage = el('qzStage');
+  if (!stage) return;
+  const cards = quizData.map((question, qi) => {
+    const card = document.createElement('section');
+    card.className = 'card qz-q';
+    const h = document.createElement('h2');
+    h.className = 'qz-title';
+    h.id = 'qzQ' + qi;
+    h.textContent = question.q;
+    card.setAttribute('aria-labelledby', h.id);
+    const row = document.createElement('div');
+    row.className = 'chips qz-opts';
+    row.setAttribute('role', 'group');
+    row.setAttribute('aria-labelledby', h.id);
+    question.opts.forEach((opt, oi) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'chip qz-opt';
+      b.dataset.action = 'answerQuiz';
+      b.dataset.q = String(qi);
+      b.dataset.o = String(oi);
+      const label = document.createElement('span');
+      label.textContent = opt;
+      // filled in once the option has been pressed, so screen readers hear its grade
+      const mark = document.createElement('span');
+      mark.className = 'sr-only qz-mark';
+      b.append(label, mark);
+      row.append(b);
+    });
+    const result = document.createElement('p');
+    result.className = 'small dim qz-result';
+    result.setAttribute('aria-live', 'polite');
+    card.append(h, row, result);
+    return card;
+  });
+  stage.replaceChildren(...cards);
+}
+
+/** Grades a press: rewrites the question's result line and marks the pressed button. */
+export function answerQuiz(qi: number, oi: number, btn: HTMLElement): void {
+  const question = quizData[qi];
+  if (!question) return;
+  const grade = gradeAnswer(question, oi);
+  const result = btn.closest('.qz-q')?.querySelector<HTMLElement>('.qz-result');
+  if (result) {
+    result.textContent = grade.text;
+    result.classList.toggle('qz-ok', grade.right);
+    result.classList.toggle('qz-bad', !grade.right);
+  }
+  btn.classList.add(grade.right ? 'qz-right' : 'qz-wrong');
+  const mark = btn.querySelector('.qz-mark');
+  if (mark) mark.textContent = grade.right ? '، إجابة صحيحة' : '، إجابة غلط';
+}
+
+export async function makeQuiz(): Promise<void> {
+  const topic = fieldText(el<HTMLInputElement>('qzTopic'));
+  if (!topic) {
+    toast('اكتب الموضوع', 'info');
+    return;
+  }
+  const quiz = readQuiz(await callText(quizPrompt(topic)));
+  const out = el('qzOut');
+  if (out) out.textContent = quiz.summary;
+  quizData.splice(0, quizData.length, ...quiz.questions);
+  renderQuiz();
+}
+
+export const quizActions: ActionSet = {
+  run: {
+    makeQuiz: () => makeQuiz(),
+    answerQuiz: (b) => answerQuiz(Number(b.dataset.q), Number(b.dataset.o), b),
+  },
+  busy: ['makeQuiz'],
+};
