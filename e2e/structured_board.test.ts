@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, openApp, saveKey, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, openApp, saveKey, storedText, STORE_KEY, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 
@@ -106,6 +106,21 @@ test.describe('project board', () => {
     await page.reload();
     await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
     await expect(page.locator('#kbBoard')).toHaveText(EMPTY_HINT);
+  });
+
+  test('a stored task outside the three columns shows nowhere, and the board is not empty', async ({ page }) => {
+    await page.addInitScript((k) => {
+      if (!sessionStorage.getItem('seeded')) {
+        const kanban = [{ id: 'k1', t: 'تايهة', c: 7 }, null, { id: 'k2', t: 'خلصت', c: 2 }];
+        localStorage.setItem(k, JSON.stringify({ tool: 'kanban', kanban }));
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, STORE_KEY);
+    await openApp(page);
+    await expect(page.locator('#v-kanban')).toBeVisible();
+    await expect(heads(page)).toHaveText(['قيد الانتظار (0)', 'جاري التنفيذ (0)', 'مكتمل (1)']);
+    await expect(page.locator('#kbBoard .kb-task')).toHaveText(['خلصتاضغط للنقل للمرحلة التالية']);
+    await expect(page.locator('#kbBoard')).not.toContainText('تايهة');
   });
 
   test('a failed call keeps the board; a reply with no usable line empties it', async ({ page }) => {
