@@ -1,0 +1,224 @@
+import { test, expect, type Page } from '@playwright/test';
+import { dismissSettings, fakeGemini, fixtureStatus, openApp, saveKey, textReply } from './helpers';
+
+/** Opens the app on a tool: in demo mode, or with a key against the faked endpoint. */
+async function openTool(page: Page, tool: string, key?: string): Promise<void> {
+  await openApp(page);
+  if (key) await saveKey(page, key);
+  else await dismissSettings(page);
+  await page.click(`.side-btn[data-tool="${tool}"]`);
+}
+
+/** The demo reply as the app must word it: the start of the prompt on one line. */
+function demoReply(prompt: string): string {
+  const quote = prompt.replace(/\s+/g, ' ').slice(0, 180);
+  return `【وضع العرض التجريبي】\n\nده رد توضيحي عشان تشوف شكل الأداة من غير مفتاح. اللي طلبته كان:\n«${quote}»\n\nلما تضيف مفتاح Gemini API من زر الإعدادات، الردود هتيجي من الموديل الحقيقي بنفس الشكل ده.`;
+}
+
+/** A box's exact text, polled until it settles (toHaveText would fold its whitespace). */
+function exactText(page: Page, id: string) {
+  return expect.poll(() => page.locator(`#${id}`).textContent());
+}
+
+function sentBody(prompt: string): string {
+  return JSON.stringify({ contents: [{ role: 'user', parts: [{ text: prompt }] }] });
+}
+
+interface Tool {
+  action: string;
+  view: string;
+  button: string;
+  out: string;
+  /** fields filled before pressing, padded with whitespace */
+  fields: Record<string, string>;
+  need: string;
+  notice: string;
+  prompt: string;
+}
+
+const TOOLS: Tool[] = [
+  { action: 'writePiece', view: 'writing', button: 'اكتب', out: 'wrOut', fields: { wrTopic: '  القهوة العربية  ' }, need: 'wrTopic', notice: 'اكتب الموضوع',
+    prompt: 'اكتب مقال عن: القهوة العربية\nالنبرة: ودود\nالطول: مناسب للقراءة على الموبايل. اكتب بالعربية.' },
+  { action: 'doTranslate', view: 'translate', button: 'ترجم', out: 'trOut', fields: { trText: '\nصباح الخير يا جماعة\n' }, need: 'trText', notice: 'الصق نص',
+    prompt: 'ترجم النص التالي إلى الإنجليزية ترجمة سياقية طبيعية، واعرض الترجمة فقط:\nصباح الخير يا جماعة' },
+  { action: 'doSummary', view: 'translate', button: 'لخّص', out: 'trOut', fields: { trText: 'نص طويل عن الاقتصاد' }, need: 'trText', notice: 'الصق نص',
+    prompt: 'لخّص النص التالي تلخيصاً تنفيذياً في 5 نقاط، وفي الآخر سطر "كلمات مفتاحية:" بثلاث كلمات:\nنص طويل عن الاقتصاد' },
+  { action: 'codeWrite', view: 'code', button: 'اكتب كود', out: 'codeOut', fields: { codeAsk: ' دالة فيبوناتشي ' }, need: 'codeAsk', notice: 'اكتب المطلوب',
+    prompt: 'اكتب كوداً يحقق الطلب التالي. اشرح باختصار ثم الكود في بلوك واحد:\nدالة فيبوناتشي' },
+  { action: 'codeExplain', view: 'code', button: 'اشرح', out: 'codeOut', fields: { codeIn: '    x = 1\n    y = 2' }, need: 'codeIn', notice: 'الصق كود',
+    prompt: 'اشرح الكود التالي سطراً بسطر بالعربية، واذكر الأخطاء المحتملة:\nx = 1\n    y = 2' },
+  { action: 'codeFix', view: 'code', button: 'صحّح', out: 'codeOut', fields: { codeIn: 'print("hi"' }, need: 'codeIn', notice: 'الصق كود',
+    prompt: 'صحّح الكود التالي وأعد النسخة المصححة كاملة مع شرح مختصر لما تغيّر:\nprint("hi"' },
+  { action: 'makeScript', view: 'scriptlab', button: '✍️ اعمل السكربت', out: 'slOut', fields: { slTopic: 'تعلم لغة جديدة' }, need: 'slTopic', notice: 'اكتب الموضوع',
+    prompt: 'اعمل سكربت فيديو قصير لـتيك توك عن: تعلم لغة جديدة\nالمطلوب: 3 خطافات لأول 3 ثواني، ثم سكربت مقسّم بزمن (0-3، 3-8، 8-15 ثانية)، ثم وصف SEO قصير. بالعربية.' },
+  { action: 'makeAd', view: 'adeditor', button: '📣 اعمل الإعلان', out: 'adOut', fields: { adProduct: 'عسل جبلي', adAudience: '   ' }, need: 'adProduct', notice: 'اكتب اسم المنتج',
+    prompt: 'اعمل إعلان فيديو قصير (20 ثانية) لمنتج: عسل جبلي لجمهور: جمهور عام\nقسّمه: خطاف أول 3 ثواني، عرض المنتج، دعوة لاتخاذ إجراء. بالعربية وبنبرة مقنعة.' },
+];
+
+async function fill(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
+}
+
+async function press(page: Page, t: Tool): Promise<void> {
+  await page.click(`[data-action="${t.action}"]`);
+}
+
+test.describe('in demo mode', () => {
+  for (const t of TOOLS) {
+    test(`${t.action} shows the demo reply quoting its prompt`, async ({ page }) => {
+      await openTool(page, t.view);
+      await expect(page.locator(`[data-action="${t.action}"]`)).toHaveText(t.button);
+      await fill(page, t.fields);
+      await press(page, t);
+      await exactText(page, t.out).toBe(demoReply(t.prompt));
+    });
+  }
+
+  test('Enter in the topic field presses "اكتب"', async ({ page }) => {
+    await openTool(page, 'writing');
+    await page.fill('#wrTopic', 'البحر');
+    await page.press('#wrTopic', 'Enter');
+    await expect(page.locator('#wrOut')).toContainText('اكتب مقال عن: البحر');
+  });
+});
+
+test.describe('an empty required field', () => {
+  for (const t of TOOLS) {
+    test(`${t.action} says "${t.notice}", sends nothing and keeps the output`, async ({ page }) => {
+      const calls = await fakeGemini(page, textReply('الرد السابق'));
+      await openTool(page, t.view, 'AIzaTestKey');
+      await fill(page, t.fields);
+      await press(page, t);
+      const out = page.locator(`#${t.out}`);
+      await expect(out).toHaveText('الرد السابق');
+      for (const blank of ['', ' \n\t ']) {
+        await page.fill(`#${t.need}`, blank);
+        await press(page, t);
+        await expect(page.locator('#toast')).toHaveText(t.notice);
+        await expect(page.locator('#toast')).toHaveClass(/info/);
+        await expect(out).toHaveText('الرد السابق');
+        await expect(page.locator(`[data-action="${t.action}"]`)).toBeEnabled();
+      }
+      expect(calls).toHaveLength(1);
+    });
+  }
+
+  test('"اكتب كود" with only code pasted, and "اشرح" / "صحّح" with only a request typed', async ({ page }) => {
+    const calls = await fakeGemini(page, textReply('لا'));
+    await openTool(page, 'code', 'AIzaTestKey');
+    await page.fill('#codeIn', 'x = 1');
+    await page.click('[data-action="codeWrite"]');
+    await expect(page.locator('#toast')).toHaveText('اكتب المطلوب');
+    await page.fill('#codeIn', '');
+    await page.fill('#codeAsk', 'دالة');
+    for (const action of ['codeExplain', 'codeFix']) {
+      await page.evaluate(() => ((document.getElementById('toastText') as HTMLElement).textContent = ''));
+      await page.click(`[data-action="${action}"]`);
+      await expect(page.locator('#toast')).toHaveText('الصق كود');
+    }
+    await expect(page.locator('#codeOut')).toHaveText('');
+    expect(calls).toHaveLength(0);
+  });
+});
+
+test.describe('against the model endpoint', () => {
+  const CASES: [string, Tool, (page: Page) => Promise<void>, string][] = [
+    ['writing with untouched chips and a padded topic', TOOLS[0]!, async () => {}, TOOLS[0]!.prompt],
+    ['writing with picked chips', TOOLS[0]!, async (page) => {
+      await page.click('#wrType .chip:text-is("سيناريو")');
+      await page.click('#wrTone .chip:text-is("حماسي")');
+    }, 'اكتب سيناريو عن: القهوة العربية\nالنبرة: حماسي\nالطول: مناسب للقراءة على الموبايل. اكتب بالعربية.'],
+    ['summary with another language picked', TOOLS[2]!, async (page) => {
+      await page.click('#trLang .chip:text-is("الألمانية")');
+    }, TOOLS[2]!.prompt],
+    ['script for a picked platform', TOOLS[6]!, async (page) => {
+      await page.click('#slPlat .chip:text-is("يوتيوب شورت")');
+    }, 'اعمل سكربت فيديو قصير لـيوتيوب شورت عن: تعلم لغة جديدة\nالمطلوب: 3 خطافات لأول 3 ثواني، ثم سكربت مقسّم بزمن (0-3، 3-8، 8-15 ثانية)، ثم وصف SEO قصير. بالعربية.'],
+    ['ad with an empty audience', TOOLS[7]!, async () => {}, TOOLS[7]!.prompt],
+  ];
+  for (const [name, t, prepare, prompt] of CASES) {
+    test(`the request body: ${name}`, async ({ page }) => {
+      const calls = await fakeGemini(page, textReply('رد الموديل'));
+      await openTool(page, t.view, 'AIzaTestKey');
+      await fill(page, t.fields);
+      await prepare(page);
+      await press(page, t);
+      await expect(page.locator(`#${t.out}`)).toHaveText('رد الموديل');
+      expect(calls).toHaveLength(1);
+      expect(calls[0]!.body).toBe(sentBody(prompt));
+    });
+  }
+
+  for (const failure of ['503-overloaded', '400-invalid-key']) {
+    test(`a failed call (${failure}) keeps the previous output and restores the button`, async ({ page }) => {
+      let n = 0;
+      await fakeGemini(page, () => (n++ === 0 ? { status: 200, body: textReply('الرد الأول') } : { status: fixtureStatus(failure), body: '{}' }));
+      await openTool(page, 'writing', 'AIzaTestKey');
+      await page.fill('#wrTopic', 'البحر');
+      await page.click('[data-action="writePiece"]');
+      await expect(page.locator('#wrOut')).toHaveText('الرد الأول');
+      await page.click('[data-action="writePiece"]');
+      await expect(page.locator('#toast')).toHaveText(`فشل الاتصال بـ Gemini (${fixtureStatus(failure)}). اتأكد من المفتاح والإنترنت.`);
+      await expect(page.locator('#toast')).toHaveClass(/err/);
+      await expect(page.locator('#wrOut')).toHaveText('الرد الأول');
+      await expect(page.locator('[data-action="writePiece"]')).toHaveText('اكتب');
+      await expect(page.locator('[data-action="writePiece"]')).toBeEnabled();
+    });
+  }
+
+  test('a failed first call leaves the box empty', async ({ page }) => {
+    await fakeGemini(page, '429-quota');
+    await openTool(page, 'adeditor', 'AIzaTestKey');
+    await page.fill('#adProduct', 'عسل');
+    await page.click('[data-action="makeAd"]');
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+    await expect(page.locator('#adOut')).toHaveText('');
+  });
+
+  test('markup in a reply shows literally, with its line feeds and runs of spaces', async ({ page }) => {
+    const reply = '<b>عريض</b> &amp;\n<img src=x onerror="document.title=1">    <script>document.title=2</script>';
+    await fakeGemini(page, textReply(reply));
+    await openTool(page, 'translate', 'AIzaTestKey');
+    await page.fill('#trText', 'نص');
+    await page.click('[data-action="doTranslate"]');
+    const out = page.locator('#trOut');
+    await exactText(page, 'trOut').toBe(reply);
+    expect(await out.innerText()).toBe(reply);
+    expect(await out.evaluate((n) => n.children.length)).toBe(0);
+    expect(await out.evaluate((n) => n.getClientRects()[0]!.height)).toBeGreaterThan(50);
+    await expect(page).toHaveTitle('Talvora — أدوات الذكاء الاصطناعي');
+  });
+
+  test('two actions sharing one box: the reply that arrives last stays', async ({ page }) => {
+    await fakeGemini(page, async (req) => {
+      const slow = (req.postData() ?? '').includes('ترجم');
+      if (slow) await new Promise((r) => setTimeout(r, 600));
+      return { status: 200, body: textReply(slow ? 'الترجمة' : 'التلخيص') };
+    });
+    await openTool(page, 'translate', 'AIzaTestKey');
+    await page.fill('#trText', 'نص');
+    await page.click('[data-action="doTranslate"]');
+    await page.click('[data-action="doSummary"]');
+    await expect(page.locator('#trOut')).toHaveText('التلخيص');
+    await expect(page.locator('#trOut')).toHaveText('الترجمة');
+  });
+
+  test.describe('the code box takes the direction of its first strong character', () => {
+    for (const [name, reply, dir] of [
+      ['Latin first', '// fib\nfunction fib(n) { return n } // دالة', 'ltr'],
+      ['Arabic first', 'هذا الكود يحسب: fib(10)', 'rtl'],
+      ['Arabic after digits and marks', '1) «الشرح» then code', 'rtl'],
+      ['no strong character', '42 + (7 * 3) = 63;', 'ltr'],
+    ] as const) {
+      test(`${name} → ${dir}`, async ({ page }) => {
+        await fakeGemini(page, textReply(reply));
+        await openTool(page, 'code', 'AIzaTestKey');
+        await page.fill('#codeAsk', 'اكتب');
+        await page.click('[data-action="codeWrite"]');
+        const out = page.locator('#codeOut');
+        await expect(out).toHaveText(reply);
+        expect(await out.evaluate((n) => getComputedStyle(n).direction)).toBe(dir);
+      });
+    }
+  });
+});
