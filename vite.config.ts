@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/sw-plugin.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const windowDir = resolve(here, 'public');
@@ -76,7 +77,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), contentPolicy()],
+  plugins: [includeViews(), contentPolicy(), serviceWorker()],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),
@@ -89,7 +90,7 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   test: {
     root: here,
-    include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts'],
+    include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts', 'scripts/*.test.ts'],
     environment: 'node',
   },
 });

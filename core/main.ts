@@ -7,6 +7,7 @@ import { buildSidebar, go, onChosen, toggleSidebar } from './nav';
 import { closeSettings, holdSettingsOpen, openSettings, saveSettings } from './settings';
 import { initChips, pickChip } from './chips';
 import { renderDashboard } from './dashboard';
+import { registerWorker } from './offline';
 import * as conversation from '../conversation/index';
 import * as promptTools from '../prompt_tools/index';
 import * as structured from '../structured/index';
@@ -51,6 +52,7 @@ export async function initApp(): Promise<void> {
   if (!state.key) setTimeout(openSettings, SETTINGS_DELAY_MS);
   document.documentElement.dataset.ready = 'true';
   performance.mark('talvora-ready');
+  registerWorker();
 }
 
 wireActions(document);

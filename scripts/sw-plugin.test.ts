@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { CACHE_PREFIX, cacheName, precached, precacheUrls, workerSource, type BuiltFile } from './sw-plugin';
+
+const BUILD: BuiltFile[] = [
+  { name: 'index.html', content: '<title>Talvora</title>' },
+  { name: 'assets/index-abc.js', content: 'go()' },
+  { name: 'assets/cairo-arabic-700-normal-xyz.woff2', content: new Uint8Array([1, 2, 3]) },
+];
+
+describe('which built files are precached', () => {
+  it.each([
+    ['index.html', true],
+    ['preview.html', true],
+    ['assets/index-abc.js', true],
+    ['assets/index-abc.css', true],
+    ['assets/cairo-arabic-700-normal-xyz.woff2', true],
+    ['manifest.webmanifest', true],
+    ['icon-192.png', true],
+    ['assets/cairo-arabic-700-normal-xyz.woff', false], // woff2 is there for every browser with workers
+    ['assets/index-abc.js.map', false],
+    ['sw.js', false], // the worker is fetched by the browser itself, never from its own cache
+  ])('%s → %s', (name, want) => {
+    expect(precached(name)).toBe(want);
+  });
+});
+
+describe('the cache name follows the files', () => {
+  const base = cacheName(BUILD);
+
+  it('is prefixed and does not depend on the order of the bundle', () => {
+    expect(base.startsWith(CACHE_PREFIX)).toBe(true);
+    expect(cacheName([...BUILD].reverse())).toBe(base);
+  });
+
+  it.each<[string, BuiltFile[]]>([
+    ['a file added', [...BUILD, { name: 'preview.html', content: '' }]],
+    ['a file dropped', BUILD.slice(1)],
+    ['a hashed file renamed', BUILD.map((f) => (f.name.endsWith('.js') ? { ...f, name: 'assets/index-def.js' } : f))],
+    // index.html keeps its name when only the markup of a view changes
+    ['a page changed under the same name', BUILD.map((f) => (f.name === 'index.html' ? { ...f, content: '<title>Talvora 2</title>' } : f))],
+    ['a binary file changed', BUILD.map((f) => (f.name.endsWith('.woff2') ? { ...f, content: new Uint8Array([1, 2, 4]) } : f))],
+    // name and content are kept apart: moving text from one into the other is still a change
+    ['name and content run together differently', [{ name: 'ab', content: 'c' }, ...BUILD.slice(1)]],
+  ])('changes with %s', (_case, files) => {
+    expect(cacheName(files)).not.toBe(base);
+  });
+});
+
+it('precaches the start address before the files', () => {
+  expect(precacheUrls(['index.html', 'assets/a.js'])).toEqual(['./', 'assets/a.js', 'index.html']);
+});
+
+// The worker's source, run against small fakes of the worker globals.
+type Handler = (event: { request?: Request; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
+
+function startWorker(cacheNames: string[]) {
+  const handlers: Record<string, Handler> = {};
+  const stores = new Map<string, Map<string, Response>>(cacheNames.map((n) => [n, new Map()]));
+  const log: string[] = [];
+  const caches = {
+    keys: async () => [...stores.keys()],
+    delete: async (n: string) => stores.delete(n),
+    open: async (n: string) => {
+      if (!stores.has(n)) stores.set(n, new Map());
+      const store = stores.get(n)!;
+      return {
+        addAll: async (reqs: Request[]) => reqs.forEach((r) => store.set(r.url, new Response('cached ' + r.url))),
+        match: async (r: Request) => store.get(r.url),
+      };
+    },
+  };
+  const self = {
+    location: new URL('https://app.example/sw.js'),
+    addEventListener: (type: string, fn: Handler) => (handlers[type] = fn),
+    skipWaiting: async () => void log.push('skipWaiting'),
+    clients: { claim: async () => void log.push('claim') },
+  };
+  const fetch = async (r: Request) => {
+    log.push('network ' + r.url);
+    return new Response('network');
+  };
+  // Relative addresses resolve against the worker's own address, as they do in a browser.
+  const Req = class extends Request {
+    constructor(url: string, init?: RequestInit) {
+      super(new URL(url, self.location), init);
+    }
+  };
+  const source = workerSource('talvora-new', ['./', 'index.html']);
+  new Function('self', 'caches', 'fetch', 'Request', source)(self, caches, fetch, Req);
+
+  async function lifecycle(type: 'install' | 'activate') {
+    let done: Promise<unknown> = Promise.resolve();
+    handlers[type]!({ waitUntil: (p) => (done = p), respondWith: () => {} });
+    await done;
+  }
+  async function request(url: string, init?: RequestInit): Promise<string | null> {
+    let answer: Promise<Response> | null = null;
+    handlers.fetch!({ request: new Request(url, init), waitUntil: () => {}, respondWith: (p) => (answer = p) });
+    return answer ? (await answer as Response).text() : null;
+  }
+  return { stores, log, lifecycle, request };
+}
+
+describe('the worker', () => {
+  it('precaches on install and drops only its own old caches on activation', async () => {
+    const w = startWorker(['talvora-old', 'someone-else']);
+    await w.lifecycle('install');
+    expect([...w.stores.get('talvora-new')!.keys()]).toEqual(['https://app.example/', 'https://app.example/index.html']);
+    await w.lifecycle('activate');
+    expect([...w.stores.keys()].sort()).toEqual(['someone-else', 'talvora-new']);
+    expect(w.log).toEqual(['skipWaiting', 'claim']);
+  });
+
+  it.each([
+    ['a precached file, from the cache', 'https://app.example/index.html', undefined, 'cached https://app.example/index.html'],
+    ['one of our files not precached, from the network', 'https://app.example/assets/x.woff', undefined, 'network'],
+    ['the model host, not intercepted', 'https://generativelanguage.googleapis.com/v1beta/models/x:generateContent', undefined, null],
+    ['another origin, not intercepted', 'https://cdn.example/lib.js', undefined, null],
+    ['a POST to our origin, not intercepted', 'https://app.example/index.html', { method: 'POST', body: 'x' }, null],
+  ])('answers %s', async (_case, url, init: RequestInit | undefined, want) => {
+    const w = startWorker([]);
+    await w.lifecycle('install');
+    expect(await w.request(url, init)).toBe(want);
+    if (want === null) expect(w.log.filter((l) => l.startsWith('network'))).toEqual([]);
+  });
+});

@@ -1,0 +1,121 @@
+// Writes the app's service worker, sw.js, at build time: it precaches every file the build emits
+// (pages, scripts, styles, fonts) and the static files copied beside them (manifest, icons), under a
+// cache named after those files, and answers our own requests from that cache first.
+import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+export const WORKER_FILE = 'sw.js';
+export const CACHE_PREFIX = 'talvora-';
+
+export interface BuiltFile {
+  name: string;
+  content: string | Uint8Array;
+}
+
+/**
+ * Whether a built file belongs in the precache. Source maps are for developers; the worker does not
+ * cache itself; the .woff fonts are the fallback of browsers without woff2, and every browser
+ * with service workers reads woff2.
+ */
+export function precached(name: string): boolean {
+  return name !== WORKER_FILE && !name.endsWith('.map') && !name.endsWith('.woff');
+}
+
+/** The cache's name: a hash over each file's name and content, so any change to any file renames it. */
+export function cacheName(files: readonly BuiltFile[]): string {
+  const all = createHash('sha256');
+  for (const f of [...files].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    all.update(f.name).update('\0');
+    all.update(createHash('sha256').update(f.content).digest('hex')).update('\n');
+  }
+  return CACHE_PREFIX + all.digest('hex').slice(0, 12);
+}
+
+/** The addresses to precache, relative to the worker: the start address "./" and each file. */
+export function precacheUrls(names: readonly string[]): string[] {
+  return ['./', ...[...names].sort()];
+}
+
+/** The worker's source. It only ever touches caches whose names start with the prefix. */
+export function workerSource(cache: string, urls: readonly string[]): string {
+  return `// Built with the app; do not edit.
+const CACHE = ${JSON.stringify(cache)};
+const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
+const FILES = ${JSON.stringify(urls, null, 1)};
+
+self.addEventListener('install', (event) => {
+  event.waitUntil((async () => {
+    const cache = await caches.open(CACHE);
+    await cache.addAll(FILES.map((f) => new Request(f, { cache: 'no-cache' })));
+    await self.skipWaiting();
+  })());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const name of await caches.keys()) {
+      if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
+    }
+    await self.clients.claim();
+  })());
+});
+
+// Only our own files, fetched with GET, are answered here. The model's host and every other
+// origin are not intercepted at all: they go to the network and nothing of theirs is cached.
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
+  event.respondWith((async () => {
+    const cache = await caches.open(CACHE);
+    const hit = await cache.match(req, { ignoreSearch: req.mode === 'navigate' });
+    return hit || fetch(req);
+  })());
+});
+`;
+}
+
+function filesUnder(dir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((n) => {
+    const full = join(dir, n);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+export function serviceWorker(): Plugin {
+  let staticDir = '';
+  return {
+    name: 'talvora-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      staticDir = config.publicDir;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files: BuiltFile[] = [];
+        for (const out of Object.values(bundle)) {
+          if (!precached(out.fileName)) continue;
+          files.push({ name: out.fileName, content: out.type === 'chunk' ? out.code : out.source });
+        }
+        for (const full of staticDir ? filesUnder(staticDir) : []) {
+          const name = relative(staticDir, full).split(sep).join('/');
+          if (precached(name)) files.push({ name, content: readFileSync(full) });
+        }
+        const cache = cacheName(files);
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_FILE,
+          source: workerSource(cache, precacheUrls(files.map((f) => f.name))),
+        });
+      },
+    },
+  };
+}
