@@ -1,7 +1,20 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionSet } from '../core/actions';
+import { clearChat, sendChat, setPersona, speakLast } from './chat';
+import { speakFrom, stopSpeak } from './speech';
+import { voiceImprove } from './voice';
 
-export const actions: ActionSet = { run: {}, busy: [] };
+export { initPersonas, renderChat } from './chat';
 
-export function initPersonas(): void {}
-export function renderChat(): void {}
+export const actions: ActionSet = {
+  run: {
+    setPersona: (b) => setPersona(b.dataset.arg ?? ''),
+    sendChat: () => sendChat(),
+    speakLast: () => speakLast(),
+    clearChat: () => clearChat(),
+    speakFrom: (b) => speakFrom(b.dataset.arg ?? ''),
+    stopSpeak: () => stopSpeak(),
+    voiceImprove: () => voiceImprove(),
+  },
+  busy: ['sendChat', 'voiceImprove'],
+};

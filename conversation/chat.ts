@@ -1,0 +1,112 @@
+// The chat view: a persona row, the message field and the log kept in the state record.
+import { el } from '../core/dom';
+import { markChip } from '../core/chips';
+import { toast } from '../core/notice';
+import { saveState, state, type ChatMessage } from '../core/state';
+import { fieldText } from '../core/text';
+import { callText } from '../model/gemini';
+import { asMessage, lastReply, speakerLabel } from './log';
+import { PERSONAS, START_PERSONA, personaById } from './personas';
+import { speakText } from './speech';
+
+export const EMPTY_MESSAGE = 'اكتب رسالة الأول';
+export const NO_REPLY = 'مفيش رد يتقرأ';
+export const EMPTY_LOG = 'لسه مفيش رسائل.';
+
+/** The chosen persona; memory only, "gen" at every start. */
+export let persona = START_PERSONA;
+
+export function initPersonas(): void {
+  const row = el('personaRow');
+  if (!row) return;
+  row.replaceChildren(
+    ...PERSONAS.map((p) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'chip';
+      b.textContent = p.n;
+      b.dataset.action = 'setPersona';
+      b.dataset.arg = p.id;
+      markChip(b, p.id === persona);
+      return b;
+    }),
+  );
+}
+
+export function setPersona(id: string): void {
+  persona = id;
+  for (const b of el('personaRow')?.querySelectorAll<HTMLElement>('.chip') ?? []) markChip(b, b.dataset.arg === id);
+}
+
+/** What the log shows now, one entry per block, so a redraw can tell which blocks are new. */
+let shown: ChatMessage[] | null = null;
+
+function messageBlock(m: ChatMessage): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'msg';
+  const who = document.createElement('span');
+  who.className = 'msg-who small dim';
+  who.textContent = speakerLabel(m.role);
+  const box = document.createElement('div');
+  box.className = 'out msg-text';
+  box.textContent = m.text;
+  li.append(who, box);
+  return li;
+}
+
+/**
+ * Redraws the log from the state record. When the log only grew, the blocks already shown
+ * stay and the new ones are added after them, so screen readers announce only the new ones.
+ */
+export function renderChat(): void {
+  const log = el('chatLog');
+  if (!log) return;
+  const msgs = state.chat.map(asMessage);
+  if (msgs.length === 0) {
+    const hint = document.createElement('li');
+    hint.className = 'msg-empty small dim';
+    hint.textContent = EMPTY_LOG;
+    log.replaceChildren(hint);
+    shown = [];
+    return;
+  }
+  const before = shown && shown.length > 0 && log.children.length === shown.length ? shown : null;
+  const grown = before !== null && before.every((m, i) => m.role === msgs[i]?.role && m.text === msgs[i]?.text);
+  if (grown) log.append(...msgs.slice(before.length).map(messageBlock));
+  else log.replaceChildren(...msgs.map(messageBlock));
+  shown = msgs;
+}
+
+export async function sendChat(): Promise<void> {
+  const input = el<HTMLTextAreaElement>('chatInput');
+  const text = fieldText(input);
+  if (!input || !text) {
+    toast(EMPTY_MESSAGE);
+    return;
+  }
+  // the pending message keeps the instruction of the persona chosen now
+  const system = personaById(persona).s;
+  state.chat.push({ role: 'user', text });
+  input.value = '';
+  renderChat();
+  const reply = await callText(text, system);
+  // state.chat is read again: a clear while waiting leaves this reply alone in the log
+  state.chat.push({ role: 'ai', text: reply });
+  saveState();
+  renderChat();
+}
+
+export function speakLast(): void {
+  const text = lastReply(state.chat);
+  if (!text) {
+    toast(NO_REPLY);
+    return;
+  }
+  speakText(text);
+}
+
+export function clearChat(): void {
+  state.chat = [];
+  saveState();
+  renderChat();
+}

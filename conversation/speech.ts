@@ -1,0 +1,58 @@
+// Speech output: one Arabic utterance at a time, at the voice view's speed.
+import { el } from '../core/dom';
+import { toast } from '../core/notice';
+import { fieldText } from '../core/text';
+
+export const SPEECH_LANG = 'ar-SA';
+export const NO_SPEECH = 'الجهاز مش بيدعم النطق';
+export const SPEECH_FAILED = 'تعذر تشغيل الصوت';
+export const EMPTY_TEXT = 'اكتب نص الأول';
+
+/** The speaking rate from the slider's value; 1 when there is no slider, or the value is no number or 0. */
+export function speechRate(raw: string | null | undefined): number {
+  if (raw === null || raw === undefined) return 1;
+  const r = Number.parseFloat(raw);
+  return Number.isFinite(r) && r !== 0 ? r : 1;
+}
+
+function engine(): SpeechSynthesis | null {
+  const synth = (window as { speechSynthesis?: SpeechSynthesis }).speechSynthesis;
+  return synth && typeof SpeechSynthesisUtterance === 'function' ? synth : null;
+}
+
+/** Speaks the text from its start, cutting off whatever was being spoken. Does not wait for the end. */
+export function speakText(text: string): void {
+  const synth = engine();
+  if (!synth) {
+    toast(NO_SPEECH, 'err');
+    return;
+  }
+  try {
+    synth.cancel();
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = SPEECH_LANG;
+    u.rate = speechRate(el<HTMLInputElement>('voiceRate')?.value);
+    synth.speak(u);
+  } catch {
+    toast(SPEECH_FAILED, 'err');
+  }
+}
+
+/** Speaks a text field's trimmed content. */
+export function speakFrom(fieldId: string): void {
+  const text = fieldText(el<HTMLInputElement | HTMLTextAreaElement>(fieldId));
+  if (!text) {
+    toast(EMPTY_TEXT);
+    return;
+  }
+  speakText(text);
+}
+
+/** Stops all speech; silent when the device has none. */
+export function stopSpeak(): void {
+  try {
+    engine()?.cancel();
+  } catch {
+    // nothing is being spoken that could be stopped
+  }
+}

@@ -1,0 +1,118 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CHIP_ROWS, chipRow, chipVal, initChips, pickChip } from './chips';
+
+// Just enough of a document for chip rows: containers by id, buttons with classes and attributes.
+interface FakeNode {
+  className: string;
+  textContent: string;
+  type: string;
+  dataset: Record<string, string>;
+  attrs: Record<string, string>;
+  kids: FakeNode[];
+  classList: { toggle(name: string, on: boolean): void; contains(name: string): boolean };
+  setAttribute(name: string, value: string): void;
+  replaceChildren(...nodes: FakeNode[]): void;
+  querySelectorAll(sel: string): FakeNode[];
+}
+
+function fakeNode(): FakeNode {
+  const n: FakeNode = {
+    className: '',
+    textContent: '',
+    type: '',
+    dataset: {},
+    attrs: {},
+    kids: [],
+    classList: {
+      toggle(name, on) {
+        const set = new Set(n.className.split(' ').filter(Boolean));
+        if (on) set.add(name);
+        else set.delete(name);
+        n.className = [...set].join(' ');
+      },
+      contains: (name) => n.className.split(' ').includes(name),
+    },
+    setAttribute(name, value) {
+      n.attrs[name] = value;
+    },
+    replaceChildren(...nodes) {
+      n.kids = nodes;
+    },
+    querySelectorAll: () => n.kids.filter((k) => k.classList.contains('chip')),
+  };
+  return n;
+}
+
+let boxes: Record<string, FakeNode>;
+
+function useFakeDocument(ids: readonly string[]): void {
+  boxes = Object.fromEntries(ids.map((id) => [id, fakeNode()]));
+  (globalThis as { document?: unknown }).document = {
+    getElementById: (id: string) => boxes[id] ?? null,
+    createElement: () => fakeNode(),
+  };
+}
+
+/** What a row shows: each chip's label, with "*" on the chosen one (class and aria-pressed agree). */
+function drawn(id: string): string[] {
+  return boxes[id]!.kids.map((k) => {
+    const on = k.classList.contains('on');
+    expect(k.attrs['aria-pressed']).toBe(String(on));
+    return on ? '*' + k.textContent : k.textContent;
+  });
+}
+
+const START_VALUES = ['مقال', 'ودود', 'الإنجليزية', 'تقريب', 'سينمائي', '9:16', 'تيك توك', '5'];
+
+describe('choice chips', () => {
+  beforeEach(() => useFakeDocument([...CHIP_ROWS.map((r) => r.id), 'spare', 'emptyRow']));
+
+  it('every row reads its start item before any press', () => {
+    initChips();
+    expect(CHIP_ROWS.map((r) => chipVal(r.id))).toEqual(START_VALUES);
+    expect(drawn('wrTone')).toEqual(['رسمي', '*ودود', 'حماسي', 'هادئ']);
+  });
+
+  it.each([
+    ['an id that names no container', 'nowhere'],
+    ['a container never filled as a row', 'spare'],
+    ['a row with no items', 'emptyRow'],
+  ])('%s reads as the empty text', (_name, id) => {
+    initChips();
+    chipRow('emptyRow', [], null, 0);
+    expect(chipVal(id)).toBe('');
+  });
+
+  it('a row whose container is missing is not kept', () => {
+    chipRow('absent', ['a', 'b'], null, 0);
+    expect(chipVal('absent')).toBe('');
+  });
+
+  it('a pick changes its own row only, and draws just that chip chosen', () => {
+    initChips();
+    pickChip('wrTone', 2);
+    expect(chipVal('wrTone')).toBe('حماسي');
+    expect(drawn('wrTone')).toEqual(['رسمي', 'ودود', '*حماسي', 'هادئ']);
+    expect(CHIP_ROWS.filter((r) => r.id !== 'wrTone').map((r) => chipVal(r.id))).toEqual(
+      START_VALUES.filter((v) => v !== 'ودود'),
+    );
+  });
+
+  it('picking the chosen chip again keeps it chosen and still runs the on-pick action', () => {
+    const picked: number[] = [];
+    chipRow('spare', ['أ', 'ب', 'ج'], (i) => picked.push(i), 1);
+    pickChip('spare', 1);
+    pickChip('spare', 1);
+    expect(chipVal('spare')).toBe('ب');
+    expect(drawn('spare')).toEqual(['أ', '*ب', 'ج']);
+    expect(picked).toEqual([1, 1]);
+  });
+
+  it('filling a row again puts it back at its start index', () => {
+    initChips();
+    pickChip('sdCount', 3);
+    expect(chipVal('sdCount')).toBe('8');
+    initChips();
+    expect(chipVal('sdCount')).toBe('5');
+  });
+});

@@ -1,0 +1,441 @@
+import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { demoText, requestBody } from '../model/gemini';
+import { dismissSettings, fakeGemini, fixture, openApp, saveKey, storedText, STORE_KEY, textReply } from './helpers';
+
+const INSTRUCTION = {
+  gen: 'أنت مساعد عربي ودود ومختصر. ارد بالعربية الفصحى المبسطة.',
+  dev: 'أنت مهندس برمجيات خبير. ارد بالعربية مع كود نظيف ومشروح.',
+  writer: 'أنت كاتب عربي بليغ. اكتب بأسلوب جذاب ومختصر.',
+  biz: 'أنت مستشار أعمال عملي. ارد بخطوات قابلة للتنفيذ.',
+};
+
+interface Spoken {
+  op: 'cancel' | 'speak';
+  text?: string;
+  lang?: string;
+  rate?: number;
+}
+
+type Engine = 'fake' | 'none' | 'failing';
+
+/** Puts a recording speech engine in place of the platform's (or takes speech away). */
+async function installSpeech(page: Page, engine: Engine): Promise<void> {
+  await page.addInitScript((kind: Engine) => {
+    const log: unknown[] = [];
+    (window as unknown as { spoken: unknown[] }).spoken = log;
+    if (kind === 'none') {
+      Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
+      return;
+    }
+    const fake = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => [],
+      cancel() {
+        log.push({ op: 'cancel' });
+      },
+      speak(u: SpeechSynthesisUtterance) {
+        if (kind === 'failing') throw new Error('audio device busy');
+        log.push({ op: 'speak', text: u.text, lang: u.lang, rate: u.rate });
+      },
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: fake, configurable: true });
+  }, engine);
+}
+
+function spoken(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
+}
+
+/** Seeds the stored record for the first load only, so reloads see what the app saved. */
+async function seed(page: Page, record: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(k!, v!);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [STORE_KEY, record],
+  );
+}
+
+async function openChat(page: Page): Promise<void> {
+  await openApp(page);
+  await dismissSettings(page);
+  await page.click('.side-btn[data-tool="chat"]');
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.fill('#chatInput', text);
+  await page.click('[data-action="sendChat"]');
+}
+
+async function setRate(page: Page, value: string): Promise<void> {
+  await page.locator('#voiceRate').evaluate((n, v) => {
+    (n as HTMLInputElement).value = v;
+    n.dispatchEvent(new Event('input', { bubbles: true }));
+  }, value);
+}
+
+/** The log as [speaker, text] pairs. */
+function logBlocks(page: Page): Promise<[string, string][]> {
+  return page.$$eval('#chatLog .msg', (items) =>
+    items.map((li) => [li.querySelector('.msg-who')!.textContent!, li.querySelector('.msg-text')!.textContent!] as [string, string]),
+  );
+}
+
+function storedChat(page: Page): Promise<unknown> {
+  return storedText(page).then((t) => JSON.parse(t!).chat);
+}
+
+const toast = (page: Page) => page.locator('#toast');
+
+test.describe('chat', () => {
+  test('a first start shows the empty-log hint and the general persona chosen', async ({ page }) => {
+    await openChat(page);
+    await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+    const chips = page.locator('#personaRow .chip');
+    await expect(chips).toHaveText(['مساعد عام', 'مبرمج خبير', 'كاتب إبداعي', 'مستشار أعمال']);
+    expect(await chips.evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-pressed')))).toEqual(['true', 'false', 'false', 'false']);
+    await expect(page.locator('#personaRow .chip.on')).toHaveCount(1);
+    // the first chip stands at the right, as the page runs right to left
+    const first = (await chips.nth(0).boundingBox())!;
+    const second = (await chips.nth(1).boundingBox())!;
+    expect(first.x).toBeGreaterThan(second.x);
+  });
+
+  test('in demo mode the reply is the demo reply of the trimmed message, and both are saved', async ({ page }) => {
+    const calls = await fakeGemini(page, '200-success');
+    await openChat(page);
+    const raw = '  \n سطر أول <b>&amp;</b> "x"\n\n  سطر   تاني\t \n ';
+    const trimmed = raw.trim();
+    await send(page, raw);
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    expect(await logBlocks(page)).toEqual([
+      ['أنت', trimmed],
+      ['Talvora', demoText(trimmed)],
+    ]);
+    // markup characters show as themselves, and the line feeds as line breaks
+    await expect(page.locator('#chatLog b')).toHaveCount(0);
+    const userBox = page.locator('#chatLog .msg-text').first();
+    expect(await userBox.evaluate((n) => getComputedStyle(n).whiteSpace)).toBe('pre-wrap');
+    expect((await userBox.boundingBox())!.height).toBeGreaterThan(60);
+    await expect(page.locator('#chatInput')).toHaveValue('');
+    expect(await storedChat(page)).toEqual([
+      { role: 'user', text: trimmed },
+      { role: 'ai', text: demoText(trimmed) },
+    ]);
+    expect(await storedText(page)).toContain('{"role":"user","text":');
+    expect(calls).toEqual([]);
+  });
+
+  test('a message of spaces and line feeds only is refused and adds nothing', async ({ page }) => {
+    await openChat(page);
+    await page.fill('#chatInput', ' \n\t \n ');
+    await page.click('[data-action="sendChat"]');
+    await expect(toast(page)).toHaveText('اكتب رسالة الأول');
+    await expect(toast(page)).toHaveClass(/info/);
+    await expect(page.locator('#chatInput')).toHaveValue(' \n\t \n ');
+    await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+    expect(await storedChat(page)).toEqual([]);
+  });
+
+  test('Enter in the message field starts a new line and sends nothing', async ({ page }) => {
+    await openChat(page);
+    await page.click('#chatInput');
+    await page.keyboard.type('أ');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('ب');
+    await expect(page.locator('#chatInput')).toHaveValue('أ\nب');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(0);
+  });
+
+  test('each request carries only the latest message and the persona chosen when it was sent', async ({ page }) => {
+    let n = 0;
+    const calls = await fakeGemini(page, () => ({ status: 200, body: textReply(`رد رقم ${++n}`) }));
+    await openApp(page);
+    await saveKey(page, 'AIzaChatKey');
+    await page.click('.side-btn[data-tool="chat"]');
+
+    await page.click('#personaRow .chip >> text=مبرمج خبير');
+    await expect(page.locator('#personaRow .chip[aria-pressed="true"]')).toHaveText('مبرمج خبير');
+    await send(page, ' أول سؤال ');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.click('#personaRow .chip >> text=مستشار أعمال');
+    await send(page, 'تاني سؤال');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(4);
+
+    expect(calls.map((c) => c.body)).toEqual([requestBody('أول سؤال', INSTRUCTION.dev), requestBody('تاني سؤال', INSTRUCTION.biz)]);
+    expect(await logBlocks(page)).toEqual([
+      ['أنت', 'أول سؤال'],
+      ['Talvora', 'رد رقم 1'],
+      ['أنت', 'تاني سؤال'],
+      ['Talvora', 'رد رقم 2'],
+    ]);
+    await expect(page.locator('#personaRow .chip.on')).toHaveCount(1);
+  });
+
+  test('a failed call keeps the message in the log, empties the field and saves nothing', async ({ page }) => {
+    let fail = false;
+    await installSpeech(page, 'fake');
+    await fakeGemini(page, () => (fail ? { status: 429, body: fixture('429-quota') } : { status: 200, body: textReply('الرد الأول') }));
+    await openApp(page);
+    await saveKey(page, 'AIzaChatKey');
+    await page.click('.side-btn[data-tool="chat"]');
+    await send(page, 'سؤال ناجح');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    const before = await storedText(page);
+
+    fail = true;
+    await send(page, 'سؤال هيفشل');
+    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (429). اتأكد من المفتاح والإنترنت.');
+    await expect(toast(page)).toHaveClass(/err/);
+    await expect(page.locator('[data-action="sendChat"]')).toHaveText('إرسال');
+    await expect(page.locator('[data-action="sendChat"]')).toBeEnabled();
+    expect((await logBlocks(page)).at(-1)).toEqual(['أنت', 'سؤال هيفشل']);
+    await expect(page.locator('#chatLog .msg')).toHaveCount(3);
+    await expect(page.locator('#chatInput')).toHaveValue('');
+    expect(await storedText(page)).toBe(before);
+
+    // the listen button speaks the reply before the failed message
+    await page.click('[data-action="speakLast"]');
+    expect((await spoken(page)).filter((s) => s.op === 'speak').map((s) => s.text)).toEqual(['الرد الأول']);
+  });
+
+  test('after a reload the log is as saved and the persona is the general one again', async ({ page }) => {
+    await openChat(page);
+    await page.click('#personaRow .chip >> text=كاتب إبداعي');
+    await send(page, 'رسالة تفضل');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    const shown = await logBlocks(page);
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await expect(page.locator('#v-chat')).toBeVisible();
+    expect(await logBlocks(page)).toEqual(shown);
+    await expect(page.locator('#personaRow .chip[aria-pressed="true"]')).toHaveText('مساعد عام');
+  });
+
+  test('clearing empties the log and the record, and a restart keeps it empty', async ({ page }) => {
+    await openChat(page);
+    await send(page, 'هتتمسح');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.click('[data-action="clearChat"]');
+    await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+    expect(await storedChat(page)).toEqual([]);
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+  });
+
+  test('while a reply is pending, clear and persona switch act at once; the reply lands alone', async ({ page }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const calls = await fakeGemini(page, async () => {
+      await gate;
+      return { status: 200, body: textReply('رد متأخر') };
+    });
+    await openApp(page);
+    await saveKey(page, 'AIzaChatKey');
+    await page.click('.side-btn[data-tool="chat"]');
+    await send(page, 'سؤال معلق');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(1);
+    await expect(page.locator('[data-action="sendChat"]')).toHaveText('لحظة…');
+    await expect(page.locator('[data-action="sendChat"]')).toBeDisabled();
+
+    await page.click('#personaRow .chip >> text=مبرمج خبير');
+    await page.click('[data-action="clearChat"]');
+    await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+    expect(await storedChat(page)).toEqual([]);
+
+    release();
+    await expect(page.locator('#chatLog .msg')).toHaveCount(1);
+    expect(await logBlocks(page)).toEqual([['Talvora', 'رد متأخر']]);
+    expect(await storedChat(page)).toEqual([{ role: 'ai', text: 'رد متأخر' }]);
+    expect(calls.map((c) => c.body)).toEqual([requestBody('سؤال معلق', INSTRUCTION.gen)]);
+  });
+
+  test('a stored message of another role shows under "Talvora" and is never spoken', async ({ page }) => {
+    await installSpeech(page, 'fake');
+    await seed(page, '{"tool":"chat","chat":[{"role":"user","text":"سؤال"},{"role":"system","text":"ملاحظة"},null]}');
+    await openApp(page);
+    await dismissSettings(page);
+    expect(await logBlocks(page)).toEqual([
+      ['أنت', 'سؤال'],
+      ['Talvora', 'ملاحظة'],
+      ['Talvora', ''],
+    ]);
+    await page.click('[data-action="speakLast"]');
+    await expect(toast(page)).toHaveText('مفيش رد يتقرأ');
+    expect(await spoken(page)).toEqual([]);
+  });
+
+  test('listening on an empty log gives the no-reply notice', async ({ page }) => {
+    await installSpeech(page, 'fake');
+    await openChat(page);
+    await page.click('[data-action="speakLast"]');
+    await expect(toast(page)).toHaveText('مفيش رد يتقرأ');
+    await expect(toast(page)).toHaveClass(/info/);
+    expect(await spoken(page)).toEqual([]);
+  });
+
+  test('the chat view passes the accessibility scan', async ({ page }) => {
+    await openChat(page);
+    await send(page, 'سؤال');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    const result = await new AxeBuilder({ page }).include('#v-chat').analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+    await expect(page.locator('#chatLog')).toHaveAttribute('aria-live', 'polite');
+  });
+});
+
+test.describe('speech and the voice view', () => {
+  async function openVoice(page: Page): Promise<void> {
+    await openApp(page);
+    await dismissSettings(page);
+    await page.click('.side-btn[data-tool="voice"]');
+  }
+
+  test('the slider runs from 0.6 to 1.6 in steps of 0.1 and starts at 1', async ({ page }) => {
+    await openVoice(page);
+    const slider = page.locator('#voiceRate');
+    await expect(slider).toHaveAttribute('min', '0.6');
+    await expect(slider).toHaveAttribute('max', '1.6');
+    await expect(slider).toHaveAttribute('step', '0.1');
+    await expect(slider).toHaveValue('1');
+    await expect(page.getByLabel('السرعة')).toHaveId('voiceRate');
+    const card = (await page.locator('#v-voice .card').boundingBox())!;
+    expect((await slider.boundingBox())!.width).toBeGreaterThan(card.width - 40);
+  });
+
+  for (const rate of ['0.6', '1.6']) {
+    test(`play cancels what was spoken and speaks the trimmed text in ar-SA at rate ${rate}`, async ({ page }) => {
+      await installSpeech(page, 'fake');
+      await openVoice(page);
+      await page.fill('#voiceText', '\n  نص يتقري  بصوت \n');
+      await setRate(page, rate);
+      await page.click('[data-action="speakFrom"]');
+      await page.click('[data-action="speakFrom"]');
+      const log = await spoken(page);
+      expect(log.map((s) => s.op)).toEqual(['cancel', 'speak', 'cancel', 'speak']);
+      for (const s of log.filter((x) => x.op === 'speak')) {
+        expect(s.text).toBe('نص يتقري  بصوت');
+        expect(s.lang).toBe('ar-SA');
+        expect(s.rate).toBeCloseTo(Number(rate), 5);
+      }
+    });
+  }
+
+  test('stop cancels speech, that of the chat included; the chat speaks at the voice view speed', async ({ page }) => {
+    await installSpeech(page, 'fake');
+    await openVoice(page);
+    await setRate(page, '1.3');
+    await page.click('.side-btn[data-tool="chat"]');
+    await send(page, 'اقرا الرد');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.click('[data-action="speakLast"]');
+    await page.click('.side-btn[data-tool="voice"]');
+    await page.click('[data-action="stopSpeak"]');
+    const log = await spoken(page);
+    expect(log.map((s) => s.op)).toEqual(['cancel', 'speak', 'cancel']);
+    expect(log[1]!.text).toBe(demoText('اقرا الرد'));
+    expect(log[1]!.rate).toBeCloseTo(1.3, 5);
+    expect(log[1]!.lang).toBe('ar-SA');
+  });
+
+  test('after a restart the slider is back at 1 and the text is empty', async ({ page }) => {
+    await openVoice(page);
+    await page.fill('#voiceText', 'نص');
+    await setRate(page, '1.6');
+    await page.reload();
+    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await expect(page.locator('#voiceRate')).toHaveValue('1');
+    await expect(page.locator('#voiceText')).toHaveValue('');
+  });
+
+  for (const [name, action] of [
+    ['play', 'speakFrom'],
+    ['rewrite', 'voiceImprove'],
+  ]) {
+    test(`${name} with a text of spaces and line feeds only asks for a text`, async ({ page }) => {
+      await installSpeech(page, 'fake');
+      const calls = await fakeGemini(page, '200-success');
+      await openVoice(page);
+      await page.fill('#voiceText', '  \n \t ');
+      await page.click(`[data-action="${action}"]`);
+      await expect(toast(page)).toHaveText('اكتب نص الأول');
+      await expect(toast(page)).toHaveClass(/info/);
+      await expect(page.locator('#voiceText')).toHaveValue('  \n \t ');
+      expect(await spoken(page)).toEqual([]);
+      expect(calls).toEqual([]);
+    });
+  }
+
+  test('without speech on the device, play and listen say so and stop stays silent', async ({ page }) => {
+    await installSpeech(page, 'none');
+    await openVoice(page);
+    await page.click('[data-action="stopSpeak"]');
+    await expect(toast(page)).toBeHidden();
+    await page.fill('#voiceText', 'نص');
+    await page.click('[data-action="speakFrom"]');
+    await expect(toast(page)).toHaveText('الجهاز مش بيدعم النطق');
+    await expect(toast(page)).toHaveClass(/err/);
+
+    await page.click('.side-btn[data-tool="chat"]');
+    await send(page, 'سؤال');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.evaluate(() => (document.getElementById('toast')!.hidden = true));
+    await page.click('[data-action="speakLast"]');
+    await expect(toast(page)).toHaveText('الجهاز مش بيدعم النطق');
+  });
+
+  test('a failure to start speech gives its own notice', async ({ page }) => {
+    await installSpeech(page, 'failing');
+    await openVoice(page);
+    await page.fill('#voiceText', 'نص');
+    await page.click('[data-action="speakFrom"]');
+    await expect(toast(page)).toHaveText('تعذر تشغيل الصوت');
+    await expect(toast(page)).toHaveClass(/err/);
+  });
+
+  test('in demo mode the rewrite replaces the text with the demo reply of its prompt', async ({ page }) => {
+    await installSpeech(page, 'fake');
+    await openVoice(page);
+    await page.fill('#voiceText', '  جملة طويلة ومعقدة \n');
+    await page.click('[data-action="voiceImprove"]');
+    await expect(toast(page)).toHaveText('تم تحسين النص');
+    await expect(toast(page)).toHaveClass(/ok/);
+    await expect(page.locator('#voiceText')).toHaveValue(
+      demoText('أعد صياغة النص التالي ليُقرأ بصوت واضح، بجُمل قصيرة، بنفس اللغة:\nجملة طويلة ومعقدة'),
+    );
+    expect(await spoken(page)).toEqual([]);
+  });
+
+  test('the rewrite sends its prompt without a system instruction; a failure keeps the text', async ({ page }) => {
+    let fail = false;
+    const calls = await fakeGemini(page, () => (fail ? { status: 503, body: fixture('503-overloaded') } : { status: 200, body: textReply('  نص أوضح.  ') }));
+    await openApp(page);
+    await saveKey(page, 'AIzaVoiceKey');
+    await page.click('.side-btn[data-tool="voice"]');
+    await page.fill('#voiceText', 'نص أصلي');
+    await page.click('[data-action="voiceImprove"]');
+    await expect(page.locator('#voiceText')).toHaveValue('نص أوضح.');
+    expect(calls.map((c) => c.body)).toEqual([
+      requestBody('أعد صياغة النص التالي ليُقرأ بصوت واضح، بجُمل قصيرة، بنفس اللغة:\nنص أصلي'),
+    ]);
+
+    fail = true;
+    await page.click('[data-action="voiceImprove"]');
+    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (503). اتأكد من المفتاح والإنترنت.');
+    await expect(page.locator('#voiceText')).toHaveValue('نص أوضح.');
+    await expect(page.locator('[data-action="voiceImprove"]')).toHaveText('حسّنه بالذكاء الاصطناعي');
+  });
+
+  test('the voice view passes the accessibility scan', async ({ page }) => {
+    await openVoice(page);
+    const result = await new AxeBuilder({ page }).include('#v-voice').analyze();
+    expect(result.violations.map((v) => v.id)).toEqual([]);
+  });
+});
