@@ -165,8 +165,11 @@ test.describe('chat', () => {
     await send(page, ' أول سؤال ');
     await expect(page.locator('#chatLog .msg')).toHaveCount(2);
     await page.click('#personaRow .chip >> text=مستشار أعمال');
+    // blocks already shown stay in place, so a screen reader announces only the new ones
+    await page.locator('#chatLog .msg').first().evaluate((n) => n.setAttribute('data-seen', ''));
     await send(page, 'تاني سؤال');
     await expect(page.locator('#chatLog .msg')).toHaveCount(4);
+    await expect(page.locator('#chatLog .msg[data-seen]')).toHaveCount(1);
 
     expect(calls.map((c) => c.body)).toEqual([requestBody('أول سؤال', INSTRUCTION.dev), requestBody('تاني سؤال', INSTRUCTION.biz)]);
     expect(await logBlocks(page)).toEqual([
