@@ -82,6 +82,29 @@ test.describe('in demo mode', () => {
   });
 });
 
+test.describe('layout', () => {
+  for (const [name, viewport] of [['wide', { width: 1280, height: 800 }], ['narrow', { width: 390, height: 844 }]] as const) {
+    test(`each button row starts at the right with its main button, inside the card (${name})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      await dismissSettings(page);
+      for (const view of ['writing', 'translate', 'code', 'scriptlab', 'adeditor', 'builder']) {
+        await page.evaluate((v) => (document.querySelector(`.side-btn[data-tool="${v}"]`) as HTMLElement).click(), view);
+        const row = page.locator(`#v-${view} .card .row`).first();
+        const gap = await row.evaluate((r) => {
+          const first = r.firstElementChild!;
+          return {
+            main: first.classList.contains('main'),
+            fromRight: Math.round(r.getBoundingClientRect().right - first.getBoundingClientRect().right),
+            inside: r.getBoundingClientRect().left >= r.closest('.card')!.getBoundingClientRect().left,
+          };
+        });
+        expect(gap, view).toEqual({ main: true, fromRight: 0, inside: true });
+      }
+    });
+  }
+});
+
 test.describe('an empty required field', () => {
   for (const t of TOOLS) {
     test(`${t.action} says "${t.notice}", sends nothing and keeps the output`, async ({ page }) => {
