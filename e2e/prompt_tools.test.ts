@@ -244,4 +244,17 @@ test.describe('against the model endpoint', () => {
       });
     }
   });
+
+  test('a translation into English reads left to right, an Arabic summary right to left', async ({ page }) => {
+    await fakeGemini(page, (req) => ({ status: 200, body: textReply((req.postData() ?? '').includes('ترجم') ? 'Good morning, everyone.' : 'ملخص: النقاط الخمس.') }));
+    await openTool(page, 'translate', 'AIzaTestKey');
+    await page.fill('#trText', 'صباح الخير يا جماعة.');
+    const out = page.locator('#trOut');
+    await page.click('[data-action="doTranslate"]');
+    await expect(out).toHaveText('Good morning, everyone.');
+    expect(await out.evaluate((n) => getComputedStyle(n).direction)).toBe('ltr');
+    await page.click('[data-action="doSummary"]');
+    await expect(out).toHaveText('ملخص: النقاط الخمس.');
+    expect(await out.evaluate((n) => getComputedStyle(n).direction)).toBe('rtl');
+  });
 });
