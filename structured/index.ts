@@ -2,10 +2,14 @@
 import type { ActionSet } from '../core/actions';
 import { kanbanActions } from './kanban';
 import { quizActions } from './quiz';
+import { slidesActions } from './slides';
+import { researchActions } from './research';
+
+const sets: ActionSet[] = [kanbanActions, quizActions, slidesActions, researchActions];
 
 export const actions: ActionSet = {
-  run: { ...kanbanActions.run, ...quizActions.run },
-  busy: [...(kanbanActions.busy ?? []), ...(quizActions.busy ?? [])],
+  run: Object.assign({}, ...sets.map((s) => s.run)),
+  busy: sets.flatMap((s) => s.busy ?? []),
 };
 
 export { renderKanban } from './kanban';

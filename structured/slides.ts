@@ -1,0 +1,169 @@
+// Slide decks: a reply of "title :: body" lines becomes up to eight slides, listed as cards,
+// and the presenter page shows them one at a time in a window of its own.
+import type { ActionSet } from '../core/actions';
+import { chipVal } from '../core/chips';
+import { el, esc } from '../core/dom';
+import { toast } from '../core/notice';
+import { fieldText } from '../core/text';
+import { callText } from '../model/gemini';
+// The presenter window inherits the app's policy (scripts and styles from our own origin only),
+// so its program and its look are files of the app, not inline code.
+import presenterProgram from './presenter-main?worker&url';
+import presenterLook from '../public/styles/presenter.css?url';
+
+export interface Slide {
+  title: string;
+  body: string;
+}
+
+export const MAX_SLIDES = 8;
+export const SEP = '::';
+export const DEFAULT_COUNT = '5';
+export const FALLBACK_BODY = 'شريحة تجريبية';
+
+/** The deck on screen; empty until the first deck, then replaced whole by each new one. */
+export const slides: Slide[] = [];
+
+export function slidesPrompt(topic: string, count: string): string {
+  return (
+    'اعمل عرضاً تقديمياً عن: ' +
+    topic +
+    ' في ' +
+    count +
+    ' شرائح. لكل شريحة سطر بالشكل: "عنوان :: نقطتين أو ثلاث مفصولة بفاصلة منقوطة". بدون مقدمات.'
+  );
+}
+
+// Numbering, bullets, hyphens and whitespace in front of a title (ASCII digits only).
+const TITLE_LEAD = /^[-•\s0-9.]+/;
+
+/** One line as a slide, or null when it holds no separator. */
+export function slideFrom(line: string): Slide | null {
+  const fields = line.split(SEP);
+  if (fields.length < 2) return null;
+  return { title: fields[0]!.replace(TITLE_LEAD, '').trim(), body: fields[1]!.trim() };
+}
+
+/** The slides of a reply, at most eight, in reply order; possibly none. */
+export function readSlides(reply: string): Slide[] {
+  const out: Slide[] = [];
+  for (const line of String(reply ?? '').split('\n')) {
+    const s = slideFrom(line);
+    if (s) out.push(s);
+    if (out.length === MAX_SLIDES) break;
+  }
+  return out;
+}
+
+/** The deck a reply gives: its slides, or one slide of the topic when it has none. */
+export function deckFrom(reply: string, topic: string): Slide[] {
+  const read = readSlides(reply);
+  return read.length ? read : [{ title: topic, body: FALLBACK_BODY }];
+}
+
+const JSON_UNSAFE = /[<>&\u2028\u2029]/g;
+
+/**
+ * The deck as JSON text that can stand inside a script block: markup characters and the
+ * two line separators are written as \u escapes, so no slide text can close the block.
+ */
+export function deckJson(deck: readonly Slide[]): string {
+  const plain = deck.map((s) => ({ title: s.title, body: s.body }));
+  return JSON.stringify(plain).replace(JSON_UNSAFE, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
+export const DECK_BLOCK_ID = 'deck';
+
+/**
+ * The presenter page: its deck in a data block that never runs, its program and its look
+ * as files of the app at the given addresses.
+ */
+export function presenterPage(deck: readonly Slide[], programUrl: string, lookUrl: string): string {
+  return (
+    '<!doctype html>\n' +
+    '<html dir="rtl" lang="ar">\n' +
+    '<head>\n' +
+    '<meta charset="utf-8">\n' +
+    '<title>' +
+    esc(deck[0]?.title ?? '') +
+    '</title>\n' +
+    '<link rel="stylesheet" href="' +
+    esc(lookUrl) +
+    '">\n' +
+    '</head>\n' +
+    '<body>\n' +
+    '<div id="stage" class="stage"><div id="slideTitle" class="slide-title"></div><div id="slideBody" class="slide-body"></div></div>\n' +
+    '<div id="counter" class="counter"></div>\n' +
+    '<script type="application/json" id="' +
+    DECK_BLOCK_ID +
+    '">' +
+    deckJson(deck) +
+    '</script>\n' +
+    '<script src="' +
+    esc(programUrl) +
+    '"></script>\n' +
+    '</body>\n' +
+    '</html>\n'
+  );
+}
+
+function slideCard(s: Slide, i: number): HTMLElement {
+  const card = document.createElement('article');
+  card.className = 'card sd-slide';
+  const cap = document.createElement('p');
+  cap.className = 'small dim sd-cap';
+  cap.textContent = `شريحة ${i + 1}`;
+  const title = document.createElement('h2');
+  title.className = 'sd-title';
+  title.textContent = s.title;
+  const body = document.createElement('p');
+  body.className = 'sd-body';
+  body.textContent = s.body;
+  card.append(cap, title, body);
+  return card;
+}
+
+export function renderSlides(): void {
+  el('sdStage')?.replaceChildren(...slides.map(slideCard));
+}
+
+export async function makeSlides(): Promise<void> {
+  const topic = fieldText(el<HTMLInputElement>('sdTopic'));
+  if (!topic) {
+    toast('اكتب الموضوع', 'info');
+    return;
+  }
+  const count = chipVal('sdCount') || DEFAULT_COUNT;
+  const reply = await callText(slidesPrompt(topic, count));
+  slides.splice(0, slides.length, ...deckFrom(reply, topic));
+  renderSlides();
+}
+
+/** Absolute, so the address holds in a window whose document was written, not loaded. */
+function appUrl(path: string): string {
+  return new URL(path, document.baseURI).href;
+}
+
+export function presentSlides(): void {
+  if (!slides.length) {
+    toast('اعمل العرض الأول', 'info');
+    return;
+  }
+  const win = window.open('', '_blank');
+  if (!win) {
+    toast('المتصفح منع النافذة', 'err');
+    return;
+  }
+  const doc = win.document;
+  doc.open();
+  doc.write(presenterPage(slides, appUrl(presenterProgram), appUrl(presenterLook)));
+  doc.close();
+}
+
+export const slidesActions: ActionSet = {
+  run: {
+    makeSlides: () => makeSlides(),
+    presentSlides: () => presentSlides(),
+  },
+  busy: ['makeSlides'],
+};
