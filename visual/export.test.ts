@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { downloadCanvas } from './export';
+
+// A window with one surface "cv" whose picture encodes to a small PNG blob, and links whose
+// clicks are recorded as downloads.
+function fakeWindow() {
+  const saved: { name: string; href: string }[] = [];
+  function FakeCanvas(this: unknown) {}
+  const canvas = Object.create(FakeCanvas.prototype) as {
+    toBlob: (cb: (b: Blob | null) => void, type: string) => void;
+  };
+  const types: string[] = [];
+  canvas.toBlob = (cb, type) => {
+    types.push(type);
+    cb(new Blob([new Uint8Array([137, 80, 78, 71])], { type }));
+  };
+  vi.stubGlobal('HTMLCanvasElement', FakeCanvas);
+  vi.stubGlobal('document', {
+    getElementById: (id: string) => (id === 'cv' ? canvas : null),
+    createElement: () => {
+      const a = {
+        href: '',
+        download: '',
+        hidden: false,
+        click: () => saved.push({ name: a.download, href: a.href }),
+        remove: () => {},
+      };
+      return a;
+    },
+    body: { append: () => {} },
+  });
+  return { saved, types };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('downloadCanvas', () => {
+  it.each([
+    ['the given name', 'mindmap.png', 'mindmap.png'],
+    ['image.png when the name is absent', undefined, 'image.png'],
+    ['image.png when the name is empty', '', 'image.png'],
+  ])('saves a PNG under %s', (_case, name, expected) => {
+    const w = fakeWindow();
+    downloadCanvas('cv', name);
+    expect(w.types).toEqual(['image/png']);
+    expect(w.saved.map((s) => s.name)).toEqual([expected]);
+    expect(w.saved[0]!.href).toMatch(/^blob:/);
+  });
+
+  it('does nothing for an id that names no surface', () => {
+    const w = fakeWindow();
+    downloadCanvas('nothing', 'x.png');
+    expect(w.saved).toEqual([]);
+    expect(w.types).toEqual([]);
+  });
+});
