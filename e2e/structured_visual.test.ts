@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { dismissSettings, fakeGemini, openApp, saveKey, textReply } from './helpers';
 
 /** Opens the app on a tool: in demo mode, or with a key against the faked endpoint. */
@@ -39,6 +40,136 @@ async function recordCanvas(page: Page, id: string): Promise<void> {
 function drawn(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
 }
+
+/** Reads a PNG's size and whether every pixel is fully opaque or fully transparent. */
+async function pngFacts(page: Page, file: string): Promise<{ w: number; h: number; opaque: boolean; clear: boolean }> {
+  const data = readFileSync(file).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, c.width, c.height).data;
+    let opaque = true;
+    let clear = true;
+    for (let i = 3; i < px.length; i += 4) {
+      if (px[i] !== 255) opaque = false;
+      if (px[i] !== 0) clear = false;
+    }
+    return { w: c.width, h: c.height, opaque, clear };
+  }, data);
+}
+
+/** Presses the PNG button and reads the saved file. */
+async function savedMap(page: Page): Promise<{ name: string; w: number; h: number; opaque: boolean; clear: boolean }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click('#mmSave')]);
+  const facts = await pngFacts(page, (await download.path())!);
+  return { name: download.suggestedFilename(), ...facts };
+}
+
+/** The colour of one pixel of the map's surface. */
+function mapPixel(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([px, py]) => Array.from((document.getElementById('mmCanvas') as HTMLCanvasElement).getContext('2d')!.getImageData(px!, py!, 1, 1).data),
+    [x, y],
+  );
+}
+
+const BOX = [16, 37, 68, 255];
+const DISC = [29, 78, 216, 255];
+const BACKDROP = [5, 12, 24, 255];
+
+test.describe('mind map', () => {
+  test('demo mode: topic check, a blank PNG before, then two branches top and bottom and an opaque PNG', async ({ page }) => {
+    await recordCanvas(page, 'mmCanvas');
+    await openTool(page, 'mindmap');
+    await page.click('#mmMake');
+    await expect(page.locator('#toast')).toHaveText('اكتب الموضوع');
+    await expect(page.locator('#toast')).toHaveClass(/info/);
+    expect(await savedMap(page)).toEqual({ name: 'mindmap.png', w: 900, h: 560, opaque: false, clear: true });
+
+    await page.fill('#mmTopic', '  متجر عسل ');
+    await page.press('#mmTopic', 'Enter');
+    await expect.poll(async () => (await drawn(page)).length).toBeGreaterThan(0);
+    const calls = await drawn(page);
+    expect(calls.filter((c) => /^(roundRect|quadraticCurveTo|arc|clearRect|fillRect) /.test(c))).toEqual([
+      'clearRect 0,0,900,560',
+      'fillRect 0,0,900,560',
+      'quadraticCurveTo 450,154.8,450,89.6',
+      'roundRect 362,63.6,176,52,12',
+      'quadraticCurveTo 450,345.2,450,470.4',
+      'roundRect 362,444.4,176,52,12',
+      'arc 450,280,62,0,6.3',
+    ]);
+    expect(calls.filter((c) => c.startsWith('fillText'))).toEqual([
+      'fillText ده رد توضيحي عشان تشوف شكل…,450,93.6',
+      'fillText «اعمل خريطة ذهنية للموضوع …,450,474.4',
+      'fillText متجر عسل,450,267',
+    ]);
+    expect(await mapPixel(page, 370, 70)).toEqual(BOX);
+    expect(await mapPixel(page, 450, 330)).toEqual(DISC);
+    expect(await mapPixel(page, 10, 10)).toEqual(BACKDROP);
+    await expect(page.locator('#mmTopic')).toHaveValue('  متجر عسل ');
+    expect(await savedMap(page)).toEqual({ name: 'mindmap.png', w: 900, h: 560, opaque: true, clear: false });
+  });
+
+  test('model reply: the prompt, the first six of seven branches at their places, long ones cut', async ({ page }) => {
+    await recordCanvas(page, 'mmCanvas');
+    const reply = ['- الهدف: زيادة المبيعات', '• 2. الجمهور: الشباب', 'مقدمة بلا نقطتين', ': بلا اسم', ...['أ', 'ب', 'ج', 'د'].map((x) => `${x}: ${'ت'.repeat(30)}`), 'ز: سابع'];
+    const calls = await fakeGemini(page, textReply(reply.join('\n')));
+    await openTool(page, 'mindmap', 'AIzaSyMap');
+    await page.fill('#mmTopic', 'خطة مشروع متجر إلكتروني للعسل الجبلي');
+    await page.click('#mmMake');
+    await expect.poll(async () => (await drawn(page)).length).toBeGreaterThan(0);
+    expect(promptOf(calls[0]!.body)).toBe(
+      'اعمل خريطة ذهنية للموضوع التالي. اكتب فقط 6 فروع، كل فرع في سطر: "فرع: تفصيل قصير". بدون مقدمات.\nخطة مشروع متجر إلكتروني للعسل الجبلي',
+    );
+    const texts = (await drawn(page)).filter((c) => c.startsWith('fillText'));
+    const cut = (x: string) => `${x}: ${'ت'.repeat(23)}…`;
+    expect(texts).toEqual([
+      'fillText الهدف: زيادة المبيعات,450,93.6',
+      'fillText 2. الجمهور: الشباب,614.9,188.8',
+      `fillText ${cut('أ')},614.9,379.2`,
+      `fillText ${cut('ب')},450,474.4`,
+      `fillText ${cut('ج')},285.1,379.2`,
+      `fillText ${cut('د')},285.1,188.8`,
+      'fillText خطة مشروع,450,267',
+      'fillText متجر,450,285',
+      'fillText إلكتروني,450,303',
+    ]);
+  });
+
+  test('a reply of one usable line draws the six fallback branches; a failed call then keeps the map', async ({ page }) => {
+    await recordCanvas(page, 'mmCanvas');
+    let fail = false;
+    await fakeGemini(page, () => (fail ? { status: 500, body: '{}' } : { status: 200, body: textReply('مقدمة\nالهدف: الربح\nخاتمة') }));
+    await openTool(page, 'mindmap', 'AIzaSyMap');
+    await page.fill('#mmTopic', 'عسل');
+    await page.click('#mmMake');
+    await expect.poll(async () => (await drawn(page)).filter((c) => c.startsWith('fillText')).length).toBe(7);
+    expect((await drawn(page)).filter((c) => c.startsWith('fillText')).map((c) => c.split(',')[0])).toEqual([
+      'fillText الهدف: عسل',
+      'fillText الجمهور: من؟',
+      'fillText الخطوات: 3 خطوات',
+      'fillText الموارد: الأدوات',
+      'fillText الزمن: خطة أسبوعية',
+      'fillText القياس: مؤشرات النجاح',
+      'fillText عسل',
+    ]);
+    fail = true;
+    const before = (await drawn(page)).length;
+    await page.click('#mmMake');
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+    await expect(page.locator('#mmMake')).toHaveText('🧠 اعمل الخريطة');
+    expect((await drawn(page)).length).toBe(before);
+    expect(await mapPixel(page, 370, 70)).toEqual(BOX);
+    expect(await savedMap(page)).toMatchObject({ w: 900, h: 560, opaque: true });
+  });
+});
 
 test.describe('slide decks', () => {
   test('demo mode: topic check, the one slide of the quoted prompt, nothing to present before', async ({ page }) => {

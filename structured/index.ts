@@ -2,10 +2,11 @@
 import type { ActionSet } from '../core/actions';
 import { kanbanActions } from './kanban';
 import { quizActions } from './quiz';
+import { mindmapActions } from './mindmap';
 import { slidesActions } from './slides';
 import { researchActions } from './research';
 
-const sets: ActionSet[] = [kanbanActions, quizActions, slidesActions, researchActions];
+const sets: ActionSet[] = [kanbanActions, quizActions, mindmapActions, slidesActions, researchActions];
 
 export const actions: ActionSet = {
   run: Object.assign({}, ...sets.map((s) => s.run)),

@@ -1,0 +1,208 @@
+// The mind map: one topic, up to six branch boxes on a circle around a centre disc.
+// The reply is read leniently into branch texts; a pure layout gives every position,
+// and the drawing only walks it. Nothing of the map is kept but the surface's pixels.
+import type { ActionSet } from '../core/actions';
+import { el } from '../core/dom';
+import { toast } from '../core/notice';
+import { fieldText } from '../core/text';
+import { callText } from '../model/gemini';
+import { wrapText } from '../visual/wrap';
+import { downloadCanvas } from '../visual/export';
+import { canvasFonts } from './fonts';
+
+export const MM_W = 900;
+export const MM_H = 560;
+export const MAX_BRANCHES = 6;
+export const LABEL_UNITS = 26;
+export const TOPIC_UNITS = 12;
+export const TOPIC_LINES = 3;
+
+const BACKDROP = '#050c18';
+const CONNECTOR = 'rgba(34,211,238,.45)';
+const BOX_FILL = '#102544';
+const BOX_LINE = '#2a4c86';
+const LABEL_INK = '#dce9ff';
+const DISC = '#1d4ed8';
+const TOPIC_INK = '#fff';
+const LABEL_FONT = '700 13px Cairo, sans-serif';
+const TOPIC_FONT = '800 15px Cairo, sans-serif';
+
+export function mindMapPrompt(topic: string): string {
+  return (
+    'اعمل خريطة ذهنية للموضوع التالي. اكتب فقط 6 فروع، كل فرع في سطر: "فرع: تفصيل قصير". بدون مقدمات.\n' + topic
+  );
+}
+
+/** The six branches drawn when a reply gives fewer than two usable lines. */
+export function fallbackBranches(topic: string): string[] {
+  return [
+    'الهدف: ' + topic,
+    'الجمهور: من؟',
+    'الخطوات: 3 خطوات',
+    'الموارد: الأدوات',
+    'الزمن: خطة أسبوعية',
+    'القياس: مؤشرات النجاح',
+  ];
+}
+
+// Hyphens, bullets and whitespace in front of a line; digits and full stops stay.
+const LEAD = /^[-•\s]+/;
+
+/**
+ * The branch texts of a reply: each line without its leading hyphens, bullets and spaces,
+ * kept when a colon stands after its first character; the first six, or the fallback six
+ * when fewer than two are usable.
+ */
+export function readBranches(reply: string, topic: string): string[] {
+  const kept: string[] = [];
+  for (const raw of String(reply ?? '').split('\n')) {
+    const line = raw.replace(LEAD, '').trim();
+    if (line.indexOf(':') > 0) kept.push(line);
+    if (kept.length === MAX_BRANCHES) break;
+  }
+  return kept.length < 2 ? fallbackBranches(topic) : kept;
+}
+
+/** A branch as its box shows it: whole up to 26 units, else the first 26 and an ellipsis. */
+export function branchLabel(text: string): string {
+  return text.length <= LABEL_UNITS ? text : text.slice(0, LABEL_UNITS) + '…';
+}
+
+/** The topic's lines in the disc: wrapped at 12 units, at most three. */
+export function topicLines(topic: string): string[] {
+  return wrapText(topic, TOPIC_UNITS).slice(0, TOPIC_LINES);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface BranchPlace {
+  /** angle in radians, 0 to the right, growing clockwise on the screen */
+  a: number;
+  centre: Point;
+  /** control point of the connector from the map's centre */
+  ctrl: Point;
+  box: { x: number; y: number; w: number; h: number; r: number };
+  label: Point;
+}
+
+export interface MindMapLayout {
+  centre: Point;
+  radius: number;
+  branches: BranchPlace[];
+  disc: { r: number };
+  /** baselines of the topic's lines 0, 1 and 2 */
+  topicY: number[];
+}
+
+/** Where everything of a map of n branches stands on the 900×560 surface. */
+export function mindMapLayout(n: number, w = MM_W, h = MM_H): MindMapLayout {
+  const cx = w / 2;
+  const cy = h / 2;
+  const R = 0.34 * Math.min(w, h);
+  const branches: BranchPlace[] = [];
+  for (let i = 0; i < n; i++) {
+    const a = (2 * Math.PI * i) / n - Math.PI / 2;
+    const bx = cx + R * Math.cos(a);
+    const by = cy + R * Math.sin(a);
+    branches.push({
+      a,
+      centre: { x: bx, y: by },
+      ctrl: { x: (cx + bx) / 2, y: (cy + by) / 2 - 30 },
+      box: { x: bx - 88, y: by - 26, w: 176, h: 52, r: 12 },
+      label: { x: bx, y: by + 4 },
+    });
+  }
+  const topicY = [0, 1, 2].map((k) => cy + 5 + (k - 1) * 18);
+  return { centre: { x: cx, y: cy }, radius: R, branches, disc: { r: 62 }, topicY };
+}
+
+/** The part of the 2D context the map uses, so a test can hand in a recorder. */
+export type MapContext = Pick<
+  CanvasRenderingContext2D,
+  | 'clearRect'
+  | 'fillRect'
+  | 'beginPath'
+  | 'moveTo'
+  | 'quadraticCurveTo'
+  | 'rect'
+  | 'arc'
+  | 'fill'
+  | 'stroke'
+  | 'fillText'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'direction'
+> & { roundRect?: CanvasRenderingContext2D['roundRect']; canvas: { width: number; height: number } };
+
+/** Draws the whole map over whatever the context held. */
+export function paintMindMap(ctx: MapContext, topic: string, branches: readonly string[]): void {
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  const L = mindMapLayout(branches.length, W, H);
+  const { x: cx, y: cy } = L.centre;
+  ctx.clearRect(0, 0, W, H);
+  ctx.fillStyle = BACKDROP;
+  ctx.fillRect(0, 0, W, H);
+  ctx.direction = 'rtl';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  L.branches.forEach((b, i) => {
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
+    ctx.quadraticCurveTo(b.ctrl.x, b.ctrl.y, b.centre.x, b.centre.y);
+    ctx.strokeStyle = CONNECTOR;
+    ctx.lineWidth = 2;
+    ctx.stroke();
+
+    ctx.beginPath();
+    if (typeof ctx.roundRect === 'function') ctx.roundRect(b.box.x, b.box.y, b.box.w, b.box.h, b.box.r);
+    else ctx.rect(b.box.x, b.box.y, b.box.w, b.box.h);
+    ctx.fillStyle = BOX_FILL;
+    ctx.fill();
+    ctx.strokeStyle = BOX_LINE;
+    ctx.lineWidth = 2;
+    ctx.stroke();
+
+    ctx.fillStyle = LABEL_INK;
+    ctx.font = LABEL_FONT;
+    ctx.fillText(branchLabel(branches[i] ?? ''), b.label.x, b.label.y);
+  });
+  ctx.beginPath();
+  ctx.arc(cx, cy, L.disc.r, 0, 2 * Math.PI);
+  ctx.fillStyle = DISC;
+  ctx.fill();
+  ctx.fillStyle = TOPIC_INK;
+  ctx.font = TOPIC_FONT;
+  topicLines(topic).forEach((line, k) => ctx.fillText(line, cx, L.topicY[k]!));
+}
+
+export function drawMindMap(topic: string, branches: readonly string[]): void {
+  const ctx = el<HTMLCanvasElement>('mmCanvas')?.getContext('2d');
+  if (ctx) paintMindMap(ctx, topic, branches);
+}
+
+export async function makeMindMap(): Promise<void> {
+  const topic = fieldText(el<HTMLInputElement>('mmTopic'));
+  if (!topic) {
+    toast('اكتب الموضوع', 'info');
+    return;
+  }
+  const reply = await callText(mindMapPrompt(topic));
+  await canvasFonts([LABEL_FONT, TOPIC_FONT]);
+  drawMindMap(topic, readBranches(reply, topic));
+}
+
+export const mindmapActions: ActionSet = {
+  run: {
+    makeMindMap: () => makeMindMap(),
+    saveMindMap: () => downloadCanvas('mmCanvas', 'mindmap.png'),
+  },
+  busy: ['makeMindMap'],
+};
