@@ -7,7 +7,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openApp, saveKey, storedText } from './helpers';
+import { fakeGemini, openApp, saveKey, storedText, textReply } from './helpers';
+import { NETWORK_FAILED } from '../model/gemini';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -60,6 +61,51 @@ test('after one visit the app starts with the network off, in demo mode and in C
   const own = loaded.filter((r) => ['document', 'script', 'stylesheet', 'font'].includes(r.type));
   expect(own.map((r) => r.type)).toEqual(expect.arrayContaining(['document', 'script', 'stylesheet', 'font']));
   expect(own.filter((r) => !r.fromWorker)).toEqual([]);
+});
+
+test('a demo tool answers offline, and a model call offline fails with the network notice', async ({ page, context }) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await saveKey(page, '', true);
+
+  await page.click('[data-arg="writing"]');
+  await page.fill('#wrTopic', 'القهوة العربية');
+  await page.click('#wrGo');
+  await expect(page.locator('#wrOut')).toContainText('القهوة العربية');
+  const demoReply = await page.locator('#wrOut').textContent();
+
+  await saveKey(page, 'AIza-offline-test', false);
+  await page.click('#wrGo');
+  await expect(page.locator('#toast')).toHaveText(NETWORK_FAILED);
+  await expect(page.locator('#toast')).toHaveClass(/err/);
+  await expect(page.locator('#wrOut')).toHaveText(demoReply ?? '');
+});
+
+test('requests to the model host go to the network every time and are never cached', async ({ page }) => {
+  let n = 0;
+  const calls = await fakeGemini(page, () => ({ status: 200, body: textReply(`رد رقم ${++n}`) }));
+  await firstVisit(page);
+  await saveKey(page, 'AIza-online-test', false);
+  await page.click('[data-arg="writing"]');
+  await page.fill('#wrTopic', 'القهوة العربية');
+
+  const fromWorker: boolean[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith('https://generativelanguage.googleapis.com/')) fromWorker.push(r.fromServiceWorker());
+  });
+  for (const want of ['رد رقم 1', 'رد رقم 2']) {
+    await page.click('#wrGo');
+    await expect(page.locator('#wrOut')).toHaveText(want);
+  }
+  expect(calls).toHaveLength(2);
+  expect(fromWorker).toEqual([false, false]);
+
+  const origin = new URL(page.url()).origin;
+  const cached = await cachedUrls(page);
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((u) => !u.startsWith(origin + '/'))).toEqual([]);
 });
 
 // A build of our own on a server of our own, so that the test can put the next version in its place.
