@@ -64,8 +64,8 @@ test.describe('failures without a fixture', () => {
     ['500 INTERNAL', (p) => fakeGemini(p, () => ({ status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' })).then(), status(500)],
     ['401 UNAUTHENTICATED', (p) => fakeGemini(p, () => ({ status: 401, body: '{"error":{"code":401}}' })).then(), status(401)],
     ['an HTML body', (p) => fakeGemini(p, () => ({ status: 200, body: '<html><body>proxy error</body></html>' })).then(), /^رد Gemini جه بشكل مش مفهوم/],
-    ['no connection', (p) => p.route(GEMINI_GLOB, (r) => r.abort('internetdisconnected')), /^مش قادر أوصل لـ Gemini/],
-    ['a request the browser blocks', (p) => p.route(GEMINI_GLOB, (r) => r.abort('accessdenied')), /^مش قادر أوصل لـ Gemini/],
+    ['no connection', (p) => p.route(GEMINI_GLOB, (r) => r.abort('internetdisconnected')).then(), /^مش قادر أوصل لـ Gemini/],
+    ['a request the browser blocks', (p) => p.route(GEMINI_GLOB, (r) => r.abort('accessdenied')).then(), /^مش قادر أوصل لـ Gemini/],
   ];
   for (const [name, arrange, notice] of cases) {
     test(`${name} becomes an Arabic notice`, async ({ page }) => {
