@@ -57,6 +57,24 @@ export function holdSettingsOpen(): void {
   const dialog = el<HTMLDialogElement>('settingsModal');
   if (!dialog) return;
   dialog.addEventListener('cancel', (e) => e.preventDefault());
+  // Tab wraps around inside the dialog instead of leaving for the browser's own controls.
+  dialog.addEventListener('keydown', (e) => {
+    if (e.key !== 'Tab') return;
+    const stops = Array.from(dialog.querySelectorAll<HTMLElement>('input, button, [tabindex]:not([tabindex="-1"])')).filter(
+      (n) => !(n as HTMLButtonElement).disabled && n.checkVisibility(),
+    );
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || !dialog.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !dialog.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  });
   dialog.addEventListener('close', () => {
     if (!closing) dialog.showModal();
     closing = false;

@@ -1,0 +1,89 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, type Page } from '@playwright/test';
+import { contrastProblems } from './contrast';
+import { dismissSettings, openApp } from './helpers';
+
+const VIEWS = [
+  'dashboard', 'chat', 'voice', 'vstudio', 'reels', 'adeditor', 'scriptlab', 'imagestudio', 'logo',
+  'mindmap', 'slides', 'builder', 'code', 'kanban', 'research', 'writing', 'translate', 'quiz',
+];
+const SIZES = [
+  ['wide', { width: 1280, height: 800 }],
+  ['narrow', { width: 390, height: 844 }],
+] as const;
+
+async function serious(page: Page, include?: string) {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+}
+
+for (const [sizeName, viewport] of SIZES) {
+  test(`every view passes the accessibility scan and the contrast check (${sizeName})`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openApp(page);
+    await dismissSettings(page);
+    const found: Record<string, string[]> = {};
+    for (const id of VIEWS) {
+      await page.evaluate((tool) => {
+        (document.querySelector(`.side-btn[data-tool="${tool}"]`) as HTMLElement).click();
+      }, id);
+      const problems = [
+        ...(await serious(page)),
+        ...(await contrastProblems(page, 'body')).map((p) => `contrast ${p.ratio} < ${p.needed}: "${p.text}" ${p.color} on ${p.background}`),
+      ];
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      if (overflow > 0) problems.push(`page wider than the window by ${overflow}px`);
+      if (problems.length) found[id] = problems;
+    }
+    expect(found).toEqual({});
+  });
+}
+
+test('the open settings dialog passes the scan, wide and narrow', async ({ page }) => {
+  for (const [, viewport] of SIZES) {
+    await page.setViewportSize(viewport);
+    await openApp(page);
+    await page.waitForSelector('#settingsModal[open]');
+    expect(await serious(page, '#settingsModal')).toEqual([]);
+    expect(await contrastProblems(page, '#settingsModal')).toEqual([]);
+  }
+});
+
+test('the settings dialog takes the focus, keeps it inside while open, and gives it back', async ({ page }) => {
+  await openApp(page);
+  await dismissSettings(page);
+  await page.focus('#settingsBtn');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#settingsModal')).toHaveAttribute('open', '');
+  await expect(page.locator('#keyInput')).toBeFocused();
+  const inside: boolean[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press(i < 8 ? 'Tab' : 'Shift+Tab');
+    inside.push(await page.evaluate(() => !!document.activeElement?.closest('#settingsModal')));
+  }
+  expect(inside.every(Boolean)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#settingsModal')).toHaveAttribute('open', '');
+  await page.focus('[data-action="closeSettings"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#settingsModal')).not.toHaveAttribute('open');
+  await expect(page.locator('#settingsBtn')).toBeFocused();
+});
+
+test('with reduced motion the view fade and the drawer slide are instant', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page);
+  const motion = await page.evaluate(() => ({
+    view: getComputedStyle(document.querySelector('#v-dashboard')!).animationName,
+    drawer: getComputedStyle(document.querySelector('#sidebar')!).transitionDuration,
+  }));
+  expect(motion.view).toBe('none');
+  expect(motion.drawer.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
+});
