@@ -87,3 +87,22 @@ test('with reduced motion the view fade and the drawer slide are instant', async
   expect(motion.view).toBe('none');
   expect(motion.drawer.split(',').every((d) => parseFloat(d) === 0)).toBe(true);
 });
+
+test('the contrast check flags dim text, and lets large text pass at 3:1', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.id = 'probe';
+    box.style.background = '#11213f';
+    for (const [text, color, size] of [['خافت', '#4a5a78', '13px'], ['كبير', '#6b7b9a', '26px'], ['صغير', '#6b7b9a', '14px'], ['واضح', '#eaf3ff', '13px']]) {
+      const p = document.createElement('p');
+      p.textContent = text!;
+      p.style.color = color!;
+      p.style.fontSize = size!;
+      box.append(p);
+    }
+    document.body.append(box);
+  });
+  const found = await contrastProblems(page, '#probe');
+  expect(found.map((p) => p.text)).toEqual(['خافت', 'صغير']);
+});
