@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoText } from '../model/gemini';
-import { branchLabel, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
+import { branchLabel, mindMapAlt, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
 
 const TOPIC = 'متجر عسل';
 const FALLBACK = fallbackBranches(TOPIC);
@@ -149,5 +149,11 @@ describe('paintMindMap walks the layout', () => {
       'fillText ثالثة رابعة,450,285',
       'fillText خامسة ستة,450,303',
     ]);
+  });
+});
+
+describe('the map in words', () => {
+  it('names the topic and every branch in order', () => {
+    expect(mindMapAlt('القهوة', ['التاريخ', 'الأنواع'])).toBe('خريطة ذهنية عن «القهوة»، فيها 2 فروع: التاريخ، الأنواع');
   });
 });

@@ -183,9 +183,17 @@ export function paintMindMap(ctx: MapContext, topic: string, branches: readonly 
   topicLines(topic).forEach((line, k) => ctx.fillText(line, cx, L.topicY[k]!));
 }
 
+/** What the drawn map says, for readers who cannot see the surface. */
+export function mindMapAlt(topic: string, branches: readonly string[]): string {
+  return `خريطة ذهنية عن «${topic}»، فيها ${branches.length} فروع: ${branches.join('، ')}`;
+}
+
 export function drawMindMap(topic: string, branches: readonly string[]): void {
-  const ctx = el<HTMLCanvasElement>('mmCanvas')?.getContext('2d');
-  if (ctx) paintMindMap(ctx, topic, branches);
+  const canvas = el<HTMLCanvasElement>('mmCanvas');
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx) return;
+  paintMindMap(ctx, topic, branches);
+  canvas.setAttribute('aria-label', mindMapAlt(topic, branches));
 }
 
 export async function makeMindMap(): Promise<void> {

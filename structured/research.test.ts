@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoText } from '../model/gemini';
-import { analysisPrompt, barLayout, dataLines, paintBars, parseSeries, readValue, type ChartContext } from './research';
+import { analysisPrompt, chartAlt, barLayout, dataLines, paintBars, parseSeries, readValue, type ChartContext } from './research';
 
 const PLACEHOLDER = 'يناير, 120\nفبراير, 180\nمارس, 95';
 
@@ -169,5 +169,13 @@ describe('paintBars walks the layout', () => {
     expect(calls).toContain('stop 1 #2563eb');
     expect(calls).toContain('font=12px Cairo, sans-serif');
     expect(calls).toContain('direction=rtl');
+  });
+});
+
+describe('the chart in words', () => {
+  it('names every point with its value written as the platform writes numbers', () => {
+    expect(chartAlt([{ label: 'يناير', v: 1e21 }, { label: 'فبراير', v: -0 }, { label: 'مارس', v: 0.5 }])).toBe(
+      'رسم بياني بالأعمدة لـ 3 قيم: يناير: 1e+21، فبراير: 0، مارس: 0.5',
+    );
   });
 });

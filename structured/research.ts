@@ -157,9 +157,17 @@ export function paintBars(ctx: ChartContext, series: readonly SeriesPoint[]): vo
   }
 }
 
+/** The chart's points as a sentence, for readers who cannot see the surface. */
+export function chartAlt(series: readonly SeriesPoint[]): string {
+  return `رسم بياني بالأعمدة لـ ${series.length} قيم: ${dataLines(series).split('\n').join('، ')}`;
+}
+
 export function drawBars(series: readonly SeriesPoint[]): void {
-  const ctx = el<HTMLCanvasElement>('rsChart')?.getContext('2d');
-  if (ctx) paintBars(ctx, series);
+  const canvas = el<HTMLCanvasElement>('rsChart');
+  const ctx = canvas?.getContext('2d');
+  if (!canvas || !ctx) return;
+  paintBars(ctx, series);
+  canvas.setAttribute('aria-label', chartAlt(series));
 }
 
 export async function analyzeData(): Promise<void> {
