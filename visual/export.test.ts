@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadCanvas } from './export';
+import { downloadCanvas, secondsLeft, webmName } from './export';
 
 // A window with one surface "cv" whose picture encodes to a small PNG blob, and links whose
 // clicks are recorded as downloads.
@@ -54,5 +54,24 @@ describe('downloadCanvas', () => {
     downloadCanvas('nothing', 'x.png');
     expect(w.saved).toEqual([]);
     expect(w.types).toEqual([]);
+  });
+});
+
+describe('file name and countdown', () => {
+  it.each([
+    [1735689600123, 'talvora-1735689600123.webm'],
+    [1735689600123.7, 'talvora-1735689600123.webm'],
+  ])('the video of %d is %s', (ms, name) => {
+    expect(webmName(ms)).toBe(name);
+  });
+
+  it.each([
+    [2400, 0, 3],
+    [2400, 400, 2],
+    [2400, 1401, 1],
+    [2400, 2400, 0],
+    [2400, 9000, 0],
+  ])('a recording of %i ms after %i ms has %i s left', (total, elapsed, left) => {
+    expect(secondsLeft(total, elapsed)).toBe(left);
   });
 });

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { artCircles, artFill, artNote, drawArt, enhancePrompt } from './imagestudio';
+import { paletteFrom } from './palette';
+import { recordingContext, sequence, type Call, type Gradient } from './record-ctx';
+
+describe('artFill: three decimals, a tie going up', () => {
+  it.each([
+    [0, 'rgba(255,255,255,0.000)'],
+    [0.1, 'rgba(255,255,255,0.100)'],
+    [0.05, 'rgba(255,255,255,0.050)'],
+    [0.0625, 'rgba(255,255,255,0.063)'], // exact tie in binary
+    [0.0004999, 'rgba(255,255,255,0.000)'],
+    [0.09999, 'rgba(255,255,255,0.100)'],
+    [(1 - 2 ** -53) * 0.1, 'rgba(255,255,255,0.100)'],
+  ])('%d → %s', (o, fill) => {
+    expect(artFill(o)).toBe(fill);
+  });
+});
+
+describe('artCircles', () => {
+  it('sixty circles from four draws each: x, y, radius 4–44, opacity ×0.10', () => {
+    const rand = sequence([0.5, 0.25, 1 - 2 ** -53, 0.625]);
+    const c = artCircles(rand);
+    expect(rand.drawn).toBe(240);
+    expect(c).toHaveLength(60);
+    expect(c[0]).toEqual({ x: 360, y: 105, r: expect.closeTo(44, 9), fill: 'rgba(255,255,255,0.063)' });
+  });
+});
+
+describe('artNote', () => {
+  const pal = paletteFrom('لوحة تجريبية');
+  it.each([
+    [true, 'لوحة ألوان مقترحة: hsl(268,70%,22%) / hsl(296,75%,40%) / hsl(324,80%,58%)'],
+    [false, 'لوحة ألوان مقترحة: hsl(268,70%,22%) / hsl(296,75%,40%) / hsl(324,80%,58%)\n(توليد صورة فعلية يحتاج مفتاح Gemini من الإعدادات)'],
+  ])('with a key held: %s', (hasKey, text) => {
+    expect(artNote(pal, hasKey)).toBe(text);
+  });
+});
+
+describe('drawArt', () => {
+  const texts = (calls: Call[]) => calls.filter((c) => c.op === 'fillText').map((c) => (c as { args: unknown[] }).args);
+  it.each([
+    ['a text of 46 units is drawn whole', 'ا'.repeat(46), 'ا'.repeat(46)],
+    ['a longer text is cut after its 46th unit', 'ب'.repeat(40) + ' ' + 'ج'.repeat(10), 'ب'.repeat(40) + ' ' + 'ج'.repeat(5)],
+  ])('%s', (_n, text, drawn) => {
+    const { ctx, calls } = recordingContext(720, 420);
+    drawArt(ctx, text, paletteFrom(text), []);
+    expect(texts(calls)).toEqual([[drawn, 690, 375]]);
+  });
+
+  it('background gradient, band and text style', () => {
+    const { ctx, calls } = recordingContext(720, 420);
+    const pal = paletteFrom('x');
+    drawArt(ctx, 'x', pal, artCircles(() => 0));
+    const fills = calls.filter((c) => c.op === 'set' && (c as { prop: string }).prop === 'fillStyle').map((c) => (c as { value: unknown }).value);
+    const g = fills[0] as Gradient;
+    expect(g.args).toEqual([0, 0, 720, 420]);
+    expect(g.stops).toEqual([[0, pal[0]], [0.5, pal[1]], [1, pal[2]]]);
+    expect(fills.slice(1, 61).every((f) => f === 'rgba(255,255,255,0.000)')).toBe(true);
+    expect(fills.slice(61)).toEqual(['rgba(4,12,24,.72)', '#eaf3ff']);
+    const rects = calls.filter((c) => c.op === 'fillRect').map((c) => (c as { args: unknown[] }).args);
+    expect(rects).toEqual([[0, 0, 720, 420], [0, 330, 720, 90]]);
+    const set = (p: string) => calls.filter((c) => c.op === 'set' && (c as { prop: string }).prop === p).map((c) => (c as { value: unknown }).value);
+    expect(set('font')).toEqual(['700 22px Cairo, sans-serif']);
+    expect(set('direction')).toEqual(['rtl']);
+    expect(set('textAlign')).toEqual(['start']);
+  });
+});
+
+it('the enhancer prompt ends with the description on its own line', () => {
+  expect(enhancePrompt('قطة')).toBe(
+    'حوّل الوصف التالي إلى وصف بصري غني بالإنجليزية (بحد أقصى 60 كلمة) يصلح لموديل توليد صور، وبعده سطر بالعربي يشرح الأجواء:\nقطة',
+  );
+});
