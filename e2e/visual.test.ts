@@ -182,6 +182,54 @@ test.describe('video studio', () => {
   });
 });
 
+/** A recorder at the platform edge: one that refuses the type, or one that encodes nothing. */
+async function fakeRecorder(page: Page, kind: 'refuses' | 'empty'): Promise<void> {
+  await page.addInitScript((k) => {
+    function FakeRecorder(this: Record<string, unknown>) {
+      if (k === 'refuses') throw new DOMException("Failed to construct 'MediaRecorder': video/webm is not supported", 'NotSupportedError');
+      this.state = 'inactive';
+      this.start = () => {
+        this.state = 'recording';
+      };
+      this.stop = () => {
+        this.state = 'inactive';
+        (this.ondataavailable as (e: { data: Blob }) => void)({ data: new Blob([]) });
+        (this.onstop as () => void)();
+      };
+    }
+    Object.defineProperty(window, 'MediaRecorder', { value: FakeRecorder, configurable: true });
+  }, kind);
+}
+
+test.describe('video export failures', () => {
+  test('a recorder that refuses "video/webm" shows its message and saves nothing', async ({ page }) => {
+    await fakeRecorder(page, 'refuses');
+    await openTool(page, 'vstudio');
+    await page.click('#vsGo');
+    await expect(page.locator('#vsNote')).not.toHaveText('');
+    await page.click('#vsExport');
+    await expect(toastText(page)).toHaveText("Failed to construct 'MediaRecorder': video/webm is not supported");
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+    await expect(page.locator('#vsExport')).toBeEnabled();
+    await expect(page.locator('.rec-count')).toHaveCount(0);
+  });
+
+  test('a recording that delivers only empty chunks saves no file and says so', async ({ page }) => {
+    await fakeRecorder(page, 'empty');
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openTool(page, 'reels');
+    await page.fill('#rlScenes', 'مشهد');
+    await page.click('#rlGo');
+    await page.click('#rlExport');
+    await expect(toastText(page)).toHaveText('بيسجّل 2 ثانية…');
+    await expect(toastText(page)).toHaveText('التسجيل طلع فاضي، جرّب تاني', { timeout: 5000 });
+    await expect(page.locator('#toast')).toHaveClass(/err/);
+    await expect(page.locator('.rec-count')).toHaveCount(0);
+    expect(downloads).toBe(0);
+  });
+});
+
 test.describe('ad preview', () => {
   test('shows the hidden surface with the product, the label and the golden palette; exports then record it for 8 s', async ({ page }) => {
     await recordCanvas(page);
@@ -253,6 +301,9 @@ test.describe('reels', () => {
     expect(bar.slice(0, 2)).toEqual([0, 714]);
     expect(bar[3]).toBe(6);
     expect(await page.evaluate(() => document.fonts.check('800 70px Cairo', 'صباح'))).toBe(true);
+    // three scenes export 7 seconds
+    await page.click('#rlExport');
+    await expect(toastText(page)).toHaveText('بيسجّل 7 ثانية…');
   });
 
   test('a one-scene reel exports talvora-<ms>.webm of about 2.4 s at about 30 fps, with a countdown beside the button', async ({ page }) => {
@@ -278,7 +329,7 @@ test.describe('reels', () => {
     await expect(toastText(page)).toHaveText('بيسجّل 2 ثانية…');
     await expect(page.locator('#rlExport')).toBeEnabled();
     await expect(page.locator('#rlExport')).toHaveText('⬇️ صدّر WebM');
-    await expect(page.locator('.rec-count')).toHaveText(/⏺ باقي [1-3] ث/);
+    await expect(page.locator('.rec-count')).toHaveText(/⏺ باقي [12] ث/);
     const file = await download;
     const name = file.suggestedFilename();
     expect(name).toMatch(/^talvora-\d{13}\.webm$/);
@@ -304,6 +355,26 @@ test.describe('reels', () => {
     const fps = Number(video.nb_read_frames) / duration;
     expect(fps).toBeGreaterThan(24);
     expect(fps).toBeLessThan(33);
+
+    // a player sees the length and can seek into the middle
+    const played = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
+      await new Promise((ok, fail) => {
+        v.onloadedmetadata = ok;
+        v.onerror = fail;
+      });
+      const duration = v.duration;
+      const seekEnd = v.seekable.length ? v.seekable.end(0) : 0;
+      v.currentTime = 1.2;
+      await new Promise((ok) => (v.onseeked = ok));
+      return { duration, seekEnd, at: v.currentTime };
+    }, readFileSync(path).toString('base64'));
+    expect(played.duration).toBeCloseTo(duration, 1);
+    expect(played.seekEnd).toBeCloseTo(duration, 1);
+    expect(played.at).toBeCloseTo(1.2, 1);
   });
 });
 
@@ -413,6 +484,8 @@ test.describe('brand card', () => {
     expect(await page.locator('#lgOut').textContent()).toBe(
       'لوحة الألوان: hsl(265,70%,22%)  |  hsl(293,75%,40%)  |  hsl(321,80%,58%)\nخطوط مقترحة: Cairo للعناوين، Tajawal للنصوص.',
     );
+    // each colour is its own left-to-right island inside the Arabic line
+    await expect(page.locator('#lgOut bdi')).toHaveText(['hsl(265,70%,22%)', 'hsl(293,75%,40%)', 'hsl(321,80%,58%)']);
     expect(await swatchColours(page)).toEqual(await cssColours(page, ['hsl(265,70%,22%)', 'hsl(293,75%,40%)', 'hsl(321,80%,58%)']));
     const badge = await page.locator('#lgStage .lg-badge').evaluate((b) => {
       const s = getComputedStyle(b);

@@ -3,6 +3,7 @@
 import { el, esc } from '../core/dom';
 import { fieldText } from '../core/text';
 import { paletteFrom, type Palette } from './palette';
+import { setMixedText } from './mixed';
 
 export const BRAND_FALLBACK = 'علامتي';
 
@@ -45,5 +46,5 @@ export function makeBrand(): void {
     });
   }
   const out = el('lgOut');
-  if (out) out.textContent = brandNote(palette);
+  if (out) setMixedText(out, brandNote(palette), palette);
 }

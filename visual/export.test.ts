@@ -66,12 +66,15 @@ describe('file name and countdown', () => {
   });
 
   it.each([
-    [2400, 0, 3],
-    [2400, 400, 2],
-    [2400, 1401, 1],
-    [2400, 2400, 0],
-    [2400, 9000, 0],
-  ])('a recording of %i ms after %i ms has %i s left', (total, elapsed, left) => {
-    expect(secondsLeft(total, elapsed)).toBe(left);
+    [2400, 0, 2, 2],
+    [2400, 400, 2, 2],
+    [2400, 1401, 2, 1],
+    [2400, 2399, 2, 1],
+    [2400, 2400, 2, 0],
+    [2400, 9000, 2, 0],
+    [8400, 0, 8, 8],
+    [8400, 1500, 8, 7],
+  ])('a recording of %i ms after %i ms (%i s announced) has %i s left', (total, elapsed, dur, left) => {
+    expect(secondsLeft(total, elapsed, dur)).toBe(left);
   });
 });

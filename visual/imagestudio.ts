@@ -7,6 +7,7 @@ import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { paletteFrom, type Palette } from './palette';
 import { canvasFonts } from './fonts';
+import { setMixedText } from './mixed';
 import type { Rand } from './scene';
 
 export const ART_W = 720;
@@ -99,5 +100,5 @@ export async function makeSvgArt(): Promise<void> {
   if (ctx) drawArt(ctx, text, palette, artCircles());
   el('imgCanvasBox')?.replaceChildren(canvas);
   const out = el('imgOut');
-  if (out) out.textContent = artNote(palette, Boolean(state.key));
+  if (out) setMixedText(out, artNote(palette, Boolean(state.key)), palette);
 }

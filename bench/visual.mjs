@@ -1,0 +1,213 @@
+// Drawing cost of the visual tools in headless Chromium: the time each animation-frame callback
+// takes for a 720×1280 scene and a reel, next to a bare page that draws the same primitives
+// without the app, and the frame rate actually present in an exported WebM.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const FRAMES = Number(process.env.BENCH_FRAMES || 400);
+const WARMUP = 30;
+const FFPROBE = process.env.FFPROBE || '/usr/bin/ffprobe';
+
+// Times every animation-frame callback on the main thread while `benchOn` is set.
+function frameTimer() {
+  const w = window;
+  w.benchTimes = [];
+  w.benchOn = false;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      if (!w.benchOn) return cb(t);
+      const t0 = performance.now();
+      cb(t);
+      w.benchTimes.push(performance.now() - t0);
+    });
+}
+
+function stats(times) {
+  const s = [...times].sort((a, b) => a - b);
+  const mean = s.reduce((a, b) => a + b, 0) / s.length;
+  const p95 = s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)];
+  return { mean, p95, n: s.length };
+}
+
+/** Runs `start` in the page, then collects FRAMES callback times after a short warm-up. */
+async function timeFrames(page, start) {
+  await page.evaluate(() => {
+    window.benchTimes = [];
+    window.benchOn = false;
+  });
+  await page.evaluate(start);
+  await page.evaluate(
+    ([warm]) =>
+      new Promise((done) => {
+        let n = 0;
+        const tick = () => (++n >= warm ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    [WARMUP],
+  );
+  await page.evaluate(() => {
+    window.benchTimes = [];
+    window.benchOn = true;
+  });
+  await page.waitForFunction((n) => window.benchTimes.length >= n, FRAMES, { timeout: FRAMES * 200, polling: 250 });
+  const times = await page.evaluate(() => {
+    window.benchOn = false;
+    return window.benchTimes.slice();
+  });
+  return stats(times.slice(0, FRAMES));
+}
+
+// The reference page: the same primitives as a scene frame and a reel frame, drawn in plain
+// script on a bare canvas in Cairo, with no app around it.
+const REFERENCE = `
+const W = 720, H = 1280;
+const cv = document.getElementById('c');
+const ctx = cv.getContext('2d');
+let raf = 0;
+function disc(x, y, r) { ctx.beginPath(); ctx.arc(x, y, r, 0, Math.PI * 2); ctx.fill(); }
+window.refScene = () => {
+  cancelAnimationFrame(raf);
+  cv.width = W; cv.height = H;
+  const stars = Array.from({ length: 90 }, () => ({ x: Math.random() * W, y: Math.random() * H, r: Math.random() * 2 + 0.4, s: Math.random() * 0.6 + 0.1 }));
+  const start = performance.now();
+  const frame = (now) => {
+    const t = ((now - start) % 6000) / 6000;
+    ctx.save(); ctx.clearRect(0, 0, W, H);
+    ctx.translate(W / 2, H / 2); ctx.rotate(0); ctx.scale(1 + 0.35 * t, 1 + 0.35 * t); ctx.translate(-W / 2, -H / 2);
+    const g = ctx.createLinearGradient(0, 0, W, H);
+    g.addColorStop(0, 'hsl(92,55%,12%)'); g.addColorStop(0.55, 'hsl(117,60%,28%)'); g.addColorStop(1, 'hsl(92,55%,12%)');
+    ctx.fillStyle = g; ctx.fillRect(-W, -H, 3 * W, 3 * H);
+    const sy = 0.68 * H - t * 0.06 * H;
+    const sun = ctx.createRadialGradient(W / 2, sy, 10, W / 2, sy, 0.42 * H);
+    sun.addColorStop(0, 'hsl(147,70%,60%)'); sun.addColorStop(1, 'rgba(0,0,0,0)');
+    ctx.fillStyle = sun; disc(W / 2, sy, 0.42 * H);
+    ctx.fillStyle = 'rgba(255,255,255,.85)';
+    for (const s of stars) { s.y -= s.s; if (s.y < 0) s.y = H; ctx.globalAlpha = 0.25 + 0.5 * Math.random(); disc(s.x, s.y, s.r); }
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = 'rgba(3,8,18,.55)'; ctx.fillRect(-W, 0.78 * H, 3 * W, H);
+    ctx.restore();
+    ctx.save(); ctx.direction = 'rtl'; ctx.textAlign = 'center'; ctx.fillStyle = '#f4f8ff'; ctx.font = '700 32px Cairo, sans-serif';
+    ctx.fillText('صحراء وقت الغروب ونجوم', W / 2, 0.84 * H); ctx.fillText('تظهر', W / 2, 0.84 * H + 0.06 * W); ctx.restore();
+    raf = requestAnimationFrame(frame);
+  };
+  raf = requestAnimationFrame(frame);
+};
+window.refReel = () => {
+  cancelAnimationFrame(raf);
+  cv.width = W; cv.height = H;
+  const start = performance.now();
+  const frame = (now) => {
+    const p = Math.max(0, now - start) % 6600, k = Math.min(2, Math.floor(p / 2200)), s = (p - k * 2200) / 2200;
+    const g = ctx.createLinearGradient(0, 0, W, H);
+    g.addColorStop(0, 'hsl(120,55%,12%)'); g.addColorStop(1, 'hsl(145,60%,28%)');
+    ctx.fillStyle = g; ctx.fillRect(0, 0, W, H);
+    ctx.globalAlpha = 0.35 - 0.3 * s; ctx.fillStyle = '#ffffff'; ctx.fillRect(0, 0, W, H * (1 - s)); ctx.globalAlpha = 1;
+    ctx.save(); ctx.direction = 'rtl'; ctx.textAlign = 'center';
+    ctx.fillStyle = '#ffffff'; ctx.font = '800 40px Cairo, sans-serif'; ctx.fillText('قهوة على الطاولة', W / 2, 0.45 * H);
+    ctx.fillStyle = 'rgba(255,255,255,.7)'; ctx.font = '700 22px Cairo, sans-serif';
+    ctx.fillText('3 عادات تغيّر يومك', W / 2, 0.12 * H); ctx.fillText((k + 1) + ' / 3', W / 2, 0.92 * H);
+    ctx.restore();
+    ctx.fillStyle = 'rgba(34,211,238,.9)'; ctx.fillRect(0, H - 6, W * p / 6600, 6);
+    raf = requestAnimationFrame(frame);
+  };
+  raf = requestAnimationFrame(frame);
+};
+`;
+
+function referenceHtml(fontFaces) {
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>${fontFaces}</style></head>
+<body><canvas id="c" width="720" height="1280"></canvas><script>${REFERENCE}</script></body></html>`;
+}
+
+async function openTool(page, id) {
+  await page.evaluate((tool) => document.querySelector(`.side-btn[data-tool="${tool}"]`).click(), id);
+}
+
+export async function benchVisual({ page, baseURL }) {
+  const rows = [];
+  const add = (name, value, unit) => rows.push({ name, value, unit });
+  const ms = (x) => x.toFixed(3);
+
+  await page.addInitScript(frameTimer);
+  await page.goto(baseURL);
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+
+  // scene, 720×1280
+  await openTool(page, 'vstudio');
+  const scene = await timeFrames(page, () => {
+    document.getElementById('vsPrompt').value = 'صحراء وقت الغروب ونجوم تظهر';
+    document.getElementById('vsGo').click();
+  });
+  // reel, 3 scenes, 9:16
+  await openTool(page, 'reels');
+  const reel = await timeFrames(page, () => {
+    document.getElementById('rlTitle').value = '3 عادات تغيّر يومك';
+    document.getElementById('rlScenes').value = 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح';
+    document.getElementById('rlGo').click();
+  });
+
+  // the Cairo faces the app fetched, offered to the reference page under the same family
+  const faces = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /cairo-[a-z]+-\d+-normal.*\.woff2$/.test(u)),
+  );
+  const fontFaces = faces
+    .map((u) => {
+      const [, subset, weight] = /cairo-([a-z]+)-(\d+)-normal/.exec(u);
+      const range = subset === 'arabic' ? 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200E' : 'U+0000-00FF';
+      return `@font-face{font-family:Cairo;font-weight:${weight};src:url(${u}) format("woff2");unicode-range:${range}}`;
+    })
+    .join('\n');
+
+  // export of a one-scene reel: the frames that the file really holds
+  await page.evaluate(() => {
+    document.getElementById('rlScenes').value = 'صباح هادي وشمس';
+    document.getElementById('rlGo').click();
+  });
+  await page.waitForTimeout(300);
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.evaluate(() => document.getElementById('rlExport').click());
+  const file = await download;
+  const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
+  const path = join(dir, file.suggestedFilename());
+  await file.saveAs(path);
+  let probe;
+  try {
+    probe = JSON.parse(
+      execFileSync(FFPROBE, ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'format=duration:stream=nb_read_frames', '-of', 'json', path], {
+        encoding: 'utf8',
+      }),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  // the bare reference, on the app's own origin so that it can use the same font files
+  const refURL = new URL('__bench-visual-reference.html', baseURL).href;
+  await page.route(refURL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referenceHtml(fontFaces) }));
+  await page.goto(refURL);
+  await page.evaluate(() => Promise.all(['700 32px Cairo', '800 40px Cairo', '700 22px Cairo'].map((f) => document.fonts.load(f, 'عربي Latin'))));
+  const refScene = await timeFrames(page, () => window.refScene());
+  const refReel = await timeFrames(page, () => window.refReel());
+  await page.unroute(refURL);
+
+  const over = `ms per frame callback, ${FRAMES} frames`;
+  add('visual: scene frame 720×1280, mean', ms(scene.mean), over);
+  add('visual: scene frame 720×1280, p95', ms(scene.p95), over);
+  add('visual: scene frame, bare reference page, mean', ms(refScene.mean), over);
+  add('visual: scene frame vs bare reference (mean)', (scene.mean / refScene.mean).toFixed(2), '× (1 = no cost over the bare drawing)');
+  add('visual: reel frame 720×1280, mean', ms(reel.mean), over);
+  add('visual: reel frame 720×1280, p95', ms(reel.p95), over);
+  add('visual: reel frame, bare reference page, mean', ms(refReel.mean), over);
+  add('visual: reel frame vs bare reference (mean)', (reel.mean / refReel.mean).toFixed(2), '× (1 = no cost over the bare drawing)');
+  const duration = Number(probe.format.duration);
+  const frames = Number(probe.streams[0]?.nb_read_frames);
+  add('visual: exported WebM (1-scene reel), frame rate', (frames / duration).toFixed(1), `fps (${frames} frames in ${duration.toFixed(3)} s, ffprobe)`);
+  add('visual: exported WebM (1-scene reel), duration', duration.toFixed(3), 's (2.4 s asked)');
+  return rows;
+}
