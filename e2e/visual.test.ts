@@ -306,6 +306,39 @@ test.describe('reels', () => {
     await expect(toastText(page)).toHaveText('بيسجّل 7 ثانية…');
   });
 
+  test('a scene started while a reel runs freezes the reel on its last frame; the export then records the scene', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { captured: string[] };
+      w.captured = [];
+      const orig = HTMLCanvasElement.prototype.captureStream;
+      HTMLCanvasElement.prototype.captureStream = function (fps?: number) {
+        w.captured.push(this.id);
+        return orig.call(this, fps);
+      };
+    });
+    await openTool(page, 'reels');
+    await page.fill('#rlScenes', 'أ\nب\nج');
+    await page.click('#rlGo');
+    // width of the progress bar along the bottom row
+    const barWidth = () =>
+      page.locator('#rlCanvas').evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(0, c.height - 3, c.width, 1).data;
+        let n = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 200 && d[i]! < 120) n++;
+        return n;
+      });
+    await expect.poll(barWidth).toBeGreaterThan(0);
+    await page.click('.side-btn[data-tool="vstudio"]');
+    await page.click('#vsGo');
+    await expect(page.locator('#vsNote')).not.toHaveText('');
+    const frozen = await barWidth();
+    await page.waitForTimeout(400);
+    expect(await barWidth()).toBe(frozen);
+    await page.click('#vsExport');
+    await expect(toastText(page)).toHaveText('بيسجّل 6 ثانية…');
+    expect(await page.evaluate(() => (window as unknown as { captured: string[] }).captured)).toEqual(['vsCanvas']);
+  });
+
   test('a one-scene reel exports talvora-<ms>.webm of about 2.4 s at about 30 fps, with a countdown beside the button', async ({ page }) => {
     test.setTimeout(45_000);
     await openTool(page, 'reels');
