@@ -21,9 +21,18 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: (findChromium() as string | null) ?? undefined,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+        // animation frames keep their pace in windows the test does not have in front
+        '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
+      ],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: /webm\.test\.ts$/ },
+    // real recordings need animation frames on time: they run alone, after everything else
+    { name: 'recording', testMatch: /webm\.test\.ts$/, dependencies: ['app'] },
+  ],
   webServer: {
     command: `node scripts/serve.mjs`,
     env: { PORT: String(PORT), HOST: '127.0.0.1', DIST: process.env.DIST ?? '' },
