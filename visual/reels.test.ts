@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawReelFrame, reelFrameAt, reelLayout, reelLength, reelScenes } from './reels';
+import { drawReelFrame, reelAlt, reelFrameAt, reelLayout, reelLength, reelScenes } from './reels';
 import { recordingContext, type Call, type Gradient } from './record-ctx';
 
 describe('reel length', () => {
@@ -116,5 +116,11 @@ describe('drawReelFrame', () => {
     drawReelFrame(ctx, { title: 't', scenes: [text], start: 0 }, 0);
     const lines = args(calls, 'fillText').slice(0, -2);
     expect(lines.map((a) => a[0])).toEqual(['واحد اثنين ثلاثة', long, 'أربعة خمسة ستة', 'سبعة ثمانية تسعة']);
+  });
+});
+
+describe('the reel in words', () => {
+  it('names the title and every scene in order', () => {
+    expect(reelAlt('عادات', ['صباح', 'قهوة'])).toBe('ريل «عادات» من 2 مشاهد: صباح، قهوة');
   });
 });

@@ -94,6 +94,11 @@ export function drawReelFrame(ctx: CanvasRenderingContext2D, reel: Reel, now: nu
   ctx.fillRect(0, H - 6, (W * p) / loop, 6);
 }
 
+/** What the reel shows, scene by scene, for readers who cannot see it. */
+export function reelAlt(title: string, scenes: readonly string[]): string {
+  return `ريل «${title}» من ${scenes.length} مشاهد: ${scenes.join('، ')}`;
+}
+
 /** The reels view's start button. */
 export async function renderReels(): Promise<void> {
   const title = fieldText(el<HTMLInputElement>('rlTitle')) || 'ريل';
@@ -112,6 +117,7 @@ export async function renderReels(): Promise<void> {
   if (!ctx) return;
   const reel: Reel = { title, scenes, start: performance.now() };
   runAnimation(canvas, reelLength(scenes.length).dur, (now) => drawReelFrame(ctx, reel, now));
+  canvas.setAttribute('aria-label', reelAlt(title, scenes));
   const note = el('rlNote');
   if (note) note.textContent = `${scenes.length} مشاهد، مدة التصدير ${VF.dur} ثانية.`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraAt, drawSceneFrame, makeScene, phaseAt, sizeFrom, sunYAt, titleLayout } from './scene';
+import { cameraAt, sceneAlt, drawSceneFrame, makeScene, phaseAt, sizeFrom, sunYAt, titleLayout } from './scene';
 import { recordingContext, sequence, type Call, type Gradient } from './record-ctx';
 
 const W = 720;
@@ -183,5 +183,14 @@ describe('drawSceneFrame', () => {
     drawSceneFrame(ctx, scene, 16, () => 0.5);
     expect(star.y).toBeCloseTo(H - star.speed, 9);
     expect(y0).toBeCloseTo(0.128, 9);
+  });
+});
+
+describe('the scene in words', () => {
+  it.each([
+    ['شروق على البحر', 'درون', 'مشهد متحرك: «شروق على البحر»، حركة الكاميرا درون'],
+    ['', 'تقريب', 'مشهد متحرك، حركة الكاميرا تقريب'],
+  ])('%j with %s', (title, move, text) => {
+    expect(sceneAlt(title, move)).toBe(text);
   });
 });

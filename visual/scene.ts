@@ -208,6 +208,12 @@ export function startScene(id: string, opts: SceneOptions): void {
   if (!ctx) return;
   const scene = makeScene(canvas.width, canvas.height, opts, performance.now());
   runAnimation(canvas, opts.dur || DEFAULT_DUR, (now) => drawSceneFrame(ctx, scene, now));
+  canvas.setAttribute('aria-label', sceneAlt(scene.title, scene.move));
+}
+
+/** What the animated surface shows, for readers who cannot see it. */
+export function sceneAlt(title: string, move: string): string {
+  return title ? `مشهد متحرك: «${title}»، حركة الكاميرا ${move}` : `مشهد متحرك، حركة الكاميرا ${move}`;
 }
 
 /** The video studio's start button. */
