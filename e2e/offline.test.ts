@@ -206,3 +206,30 @@ test('the app ships its icon, manifest and robots.txt', async ({ page, request }
   expect(await robots.text()).toMatch(/^User-agent: \*$/m);
   expect(missing).toEqual([]);
 });
+
+test('the local tools work offline: a scene animates, the art card and the brand card draw', async ({ page, context }) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await saveKey(page, '', true);
+
+  await page.click('[data-arg="vstudio"]');
+  await page.fill('#vsPrompt', 'صحراء وقت الغروب');
+  await page.click('#vsGo');
+  await expect(page.locator('#vsNote')).not.toBeEmpty();
+  const sample = () =>
+    page.locator('#vsCanvas').evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png').length);
+  const first = await sample();
+  await expect.poll(sample).not.toBe(first);
+
+  await page.click('[data-arg="imagestudio"]');
+  await page.click('#imgArt');
+  await expect(page.locator('#imgOut')).not.toBeEmpty();
+
+  await page.click('[data-arg="logo"]');
+  await page.fill('#lgName', 'نُهى');
+  await page.click('#lgGo');
+  await expect(page.locator('#lgOut')).toContainText('لوحة الألوان: hsl(');
+  await expect(page.locator('#lgStage')).toContainText('نُهى');
+});
