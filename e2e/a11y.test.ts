@@ -106,3 +106,28 @@ test('the contrast check flags dim text, and lets large text pass at 3:1', async
   const found = await contrastProblems(page, '#probe');
   expect(found.map((p) => p.text)).toEqual(['خافت', 'صغير']);
 });
+
+test('the writing tool can be used with the keyboard alone', async ({ page }) => {
+  await openApp(page);
+  await page.waitForSelector('#settingsModal[open]');
+  // the dialog that a start without a key opens: Tab to its close button and press it
+  const tabTo = async (matches: () => boolean | Promise<boolean>, limit = 60) => {
+    for (let i = 0; i < limit && !(await matches()); i++) await page.keyboard.press('Tab');
+    expect(await matches()).toBe(true);
+  };
+  const focused = (sel: string) => () => page.evaluate((s) => document.activeElement?.matches(s) ?? false, sel);
+  await tabTo(focused('[data-action="closeSettings"]'));
+  await page.keyboard.press('Enter');
+  await tabTo(focused('.side-btn[data-tool="writing"]'));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#v-writing')).toBeVisible();
+  await tabTo(focused('#wrTopic'));
+  await page.keyboard.type('القهوة العربية');
+  await tabTo(focused('#wrType .chip:nth-child(2)'));
+  await page.keyboard.press('Space');
+  await expect(page.locator('#wrType .chip:nth-child(2)')).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(focused('#wrGo'));
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#wrOut')).toContainText('خاطرة');
+  await expect(page.locator('#wrOut')).toContainText('القهوة العربية');
+});
