@@ -1,7 +1,7 @@
 // Shared helpers of the browser tests: the faked model host and the stored record.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 
 export const GEMINI_GLOB = 'https://generativelanguage.googleapis.com/**';
 export const STORE_KEY = 'tlv_v1';
@@ -96,4 +96,45 @@ export function storedText(page: Page): Promise<string | null> {
 export async function dismissSettings(page: Page): Promise<void> {
   await page.waitForSelector('#settingsModal[open]');
   await page.click('[data-action="closeSettings"]');
+}
+
+/** Opens the app on a tool: in demo mode, or with a key (demo off) against the faked endpoint. */
+export async function openTool(page: Page, id: string, key?: string): Promise<void> {
+  await openApp(page);
+  if (key) await saveKey(page, key);
+  else await dismissSettings(page);
+  await page.click(`.side-btn[data-tool="${id}"]`);
+  await expect(page.locator(`#v-${id}`)).toBeVisible();
+}
+
+export interface PngFacts {
+  w: number;
+  h: number;
+  /** every pixel fully opaque */
+  opaque: boolean;
+  /** every pixel fully transparent */
+  clear: boolean;
+}
+
+/** Reads a saved PNG's size and whether every pixel is fully opaque or fully transparent. */
+export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
+  const data = readFileSync(file).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = ctx.getImageData(0, 0, c.width, c.height).data;
+    let opaque = true;
+    let clear = true;
+    for (let i = 3; i < px.length; i += 4) {
+      if (px[i] !== 255) opaque = false;
+      if (px[i] !== 0) clear = false;
+    }
+    return { w: c.width, h: c.height, opaque, clear };
+  }, data);
 }

@@ -1,13 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, fixtureStatus, openApp, saveKey, textReply } from './helpers';
-
-/** Opens the app on a tool: in demo mode, or with a key against the faked endpoint. */
-async function openTool(page: Page, tool: string, key?: string): Promise<void> {
-  await openApp(page);
-  if (key) await saveKey(page, key);
-  else await dismissSettings(page);
-  await page.click(`.side-btn[data-tool="${tool}"]`);
-}
+import { dismissSettings, fakeGemini, fixtureStatus, openApp, openTool, textReply } from './helpers';
 
 /** The demo reply as the app must word it: the start of the prompt on one line. */
 function demoReply(prompt: string): string {

@@ -1,16 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, openApp, saveKey, storedText, STORE_KEY, textReply } from './helpers';
+import { fakeGemini, openApp, openTool, STORE_KEY, storedText, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
-
-/** Opens the app on a tool: in demo mode, or with a key against the faked endpoint. */
-async function openTool(page: Page, id: string, key?: string): Promise<void> {
-  await openApp(page);
-  if (key) await saveKey(page, key);
-  else await dismissSettings(page);
-  await page.click(`.side-btn[data-tool="${id}"]`);
-  await expect(page.locator(`#v-${id}`)).toBeVisible();
-}
 
 function heads(page: Page) {
   return page.locator('#kbBoard .kb-head');

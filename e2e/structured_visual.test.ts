@@ -1,15 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { dismissSettings, fakeGemini, openApp, saveKey, textReply } from './helpers';
-
-/** Opens the app on a tool: in demo mode, or with a key against the faked endpoint. */
-async function openTool(page: Page, id: string, key?: string): Promise<void> {
-  await openApp(page);
-  if (key) await saveKey(page, key);
-  else await dismissSettings(page);
-  await page.click(`.side-btn[data-tool="${id}"]`);
-  await expect(page.locator(`#v-${id}`)).toBeVisible();
-}
+import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
 
 function promptOf(body: string): string {
   return JSON.parse(body).contents[0].parts[0].text;
@@ -39,29 +29,6 @@ async function recordCanvas(page: Page, id: string): Promise<void> {
 
 function drawn(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
-}
-
-/** Reads a PNG's size and whether every pixel is fully opaque or fully transparent. */
-async function pngFacts(page: Page, file: string): Promise<{ w: number; h: number; opaque: boolean; clear: boolean }> {
-  const data = readFileSync(file).toString('base64');
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, c.width, c.height).data;
-    let opaque = true;
-    let clear = true;
-    for (let i = 3; i < px.length; i += 4) {
-      if (px[i] !== 255) opaque = false;
-      if (px[i] !== 0) clear = false;
-    }
-    return { w: c.width, h: c.height, opaque, clear };
-  }, data);
 }
 
 /** Presses the PNG button and reads the saved file. */

@@ -1,16 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { demoText } from '../model/gemini';
-import { dismissSettings, fakeGemini, openApp, saveKey, textReply } from './helpers';
-
-async function openTool(page: Page, tool: string, key?: string): Promise<void> {
-  await openApp(page);
-  if (key) await saveKey(page, key);
-  else await dismissSettings(page);
-  await page.click(`.side-btn[data-tool="${tool}"]`);
-}
+import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
 
 interface Rec {
   op: string;
@@ -347,24 +337,7 @@ test.describe('image export', () => {
     await page.click('#mmSave');
     const file = await download;
     expect(file.suggestedFilename()).toBe('mindmap.png');
-    const path = join(mkdtempSync(join(tmpdir(), 'talvora-png-')), 'm.png');
-    await file.saveAs(path);
-    const bytes = readFileSync(path).toString('base64');
-    const info = await page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, c.width, c.height).data;
-      let maxAlpha = 0;
-      for (let i = 3; i < d.length; i += 4) maxAlpha = Math.max(maxAlpha, d[i]!);
-      return { w: c.width, h: c.height, maxAlpha };
-    }, bytes);
-    expect(info).toEqual({ w: 900, h: 560, maxAlpha: 0 });
+    expect(await pngFacts(page, (await file.path())!)).toEqual({ w: 900, h: 560, opaque: false, clear: true });
   });
 });
 

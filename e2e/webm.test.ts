@@ -3,16 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dismissSettings, openApp } from './helpers';
+import { openTool } from './helpers';
 
 // A real recording depends on animation frames arriving on time, so this file runs on its
 // own after every other browser test (see the "recording" project of the test config).
-
-async function openTool(page: Page, tool: string): Promise<void> {
-  await openApp(page);
-  await dismissSettings(page);
-  await page.click(`.side-btn[data-tool="${tool}"]`);
-}
 
 function toastText(page: Page) {
   return page.locator('#toastText');
