@@ -8,7 +8,7 @@ import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { wrapText } from '../visual/wrap';
 import { downloadCanvas } from '../visual/export';
-import { canvasFonts } from './fonts';
+import { canvasFonts } from '../visual/fonts';
 
 export const MM_W = 900;
 export const MM_H = 560;

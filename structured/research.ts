@@ -5,7 +5,7 @@ import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
-import { canvasFonts } from './fonts';
+import { canvasFonts } from '../visual/fonts';
 
 export interface SeriesPoint {
   label: string;
