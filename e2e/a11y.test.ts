@@ -39,6 +39,14 @@ for (const [sizeName, viewport] of SIZES) {
       ];
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       if (overflow > 0) problems.push(`page wider than the window by ${overflow}px`);
+      // tap targets: 44 px high at least (chips reach it through their touch band, boxes through their row)
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('main button, main input, main textarea, main [data-action], header button')]
+          .filter((e) => e.checkVisibility() && !e.classList.contains('chip') && (e as HTMLInputElement).type !== 'checkbox')
+          .filter((e) => e.getBoundingClientRect().height < 44)
+          .map((e) => `small tap target #${e.id || e.className}`),
+      );
+      problems.push(...small);
       if (problems.length) found[id] = problems;
     }
     expect(found).toEqual({});
