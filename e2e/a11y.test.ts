@@ -53,6 +53,41 @@ for (const [sizeName, viewport] of SIZES) {
   });
 }
 
+// The tools again once they show results, in demo mode: what they draw must pass too.
+const FILLED: [string, [string, string][], string][] = [
+  ['chat', [['#chatInput', 'مرحبا <b>Hi</b>']], '#chatSend'],
+  ['kanban', [['#kbGoal', 'إطلاق متجر']], '#kbPlan'],
+  ['quiz', [['#qzTopic', 'الطاقة الشمسية وتخزينها في البطاريات الحديثة عبر الشبكات الذكية للمدن']], '#qzMake'],
+  ['slides', [['#sdTopic', 'التسويق الرقمي']], '#sdMake'],
+  ['builder', [['#bdAsk', 'صفحة هبوط لمقهى']], '[data-action="buildPage"]'],
+  ['logo', [['#lgName', 'نُهى'], ['#lgField', 'قهوة']], '#lgGo'],
+  ['imagestudio', [['#imgPrompt', 'مدينة قديمة']], '#imgArt'],
+  ['writing', [['#wrTopic', 'Coffee القهوة']], '#wrGo'],
+];
+
+test('the tools pass the scan and the contrast check once they show results (narrow)', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page);
+  await dismissSettings(page);
+  const found: Record<string, string[]> = {};
+  for (const [id, fields, button] of FILLED) {
+    await page.evaluate((tool) => (document.querySelector(`.side-btn[data-tool="${tool}"]`) as HTMLElement).click(), id);
+    for (const [sel, text] of fields) await page.fill(sel, text);
+    await page.click(button);
+    await expect(page.locator(button)).toBeEnabled();
+    const problems = [
+      ...(await serious(page, `#v-${id}`)),
+      ...(await contrastProblems(page, `#v-${id}`)).map((p) => `contrast ${p.ratio} < ${p.needed}: "${p.text}" ${p.color} on ${p.background}`),
+    ];
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    if (overflow > 0) problems.push(`page wider than the window by ${overflow}px`);
+    if (problems.length) found[id] = problems;
+  }
+  expect(found).toEqual({});
+});
+
 test('the open settings dialog passes the scan, wide and narrow', async ({ page }) => {
   for (const [, viewport] of SIZES) {
     await page.setViewportSize(viewport);

@@ -68,7 +68,8 @@ export function contrastProblems(page: Page, rootSelector: string): Promise<Cont
       if (!parent || seen.has(parent) || !t.textContent?.trim()) continue;
       seen.add(parent);
       if (!parent.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
-      if (parent.closest('button:disabled, [aria-disabled="true"], .sr-only, canvas, iframe, option')) continue;
+      // disabled controls and logotypes (the brand card's mark) have no contrast requirement
+      if (parent.closest('button:disabled, [aria-disabled="true"], .sr-only, canvas, iframe, option, #lgStage')) continue;
       const cs = getComputedStyle(parent);
       const rect = parent.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) continue;
