@@ -110,12 +110,31 @@ describe('saving', () => {
     expect(text.data.get(STORE_KEY)).toBe(DEFAULT_STORED);
   });
 
-  it('keeps extra members after the six fields, in read order, values unchanged', async () => {
-    const { text } = await start('{"zeta":{"n":[1,2]},"tool":"chat","__proto__":5,"alpha":"ü ٣","history":[9]}');
-    saveState();
-    expect(text.data.get(STORE_KEY)).toBe(
+  it.each([
+    [
+      'names of any kind',
+      '{"zeta":{"n":[1,2]},"tool":"chat","__proto__":5,"alpha":"ü ٣","history":[9]}',
       '{"key":"","demo":true,"tool":"chat","history":[9],"kanban":[],"chat":[],"zeta":{"n":[1,2]},"__proto__":5,"alpha":"ü ٣"}',
-    );
+    ],
+    [
+      'names that look like numbers',
+      '{"b":1,"7":"x","tool":"chat","0":[2]}',
+      '{"key":"","demo":true,"tool":"chat","history":[],"kanban":[],"chat":[],"b":1,"7":"x","0":[2]}',
+    ],
+    [
+      'spaces, escapes and nesting in the stored text',
+      ' { "q\\"}" : "a,}\\\\" , "n":{"x":[1,{"y":"]"}]},"tool" :"code" } ',
+      '{"key":"","demo":true,"tool":"code","history":[],"kanban":[],"chat":[],"q\\"}":"a,}\\\\","n":{"x":[1,{"y":"]"}]}}',
+    ],
+    [
+      'a repeated name keeps its first place and its last value',
+      '{"a":1,"b":2,"a":3}',
+      '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[],"a":3,"b":2}',
+    ],
+  ])('keeps extra members after the six fields, in read order, values unchanged: %s', async (_name, stored, written) => {
+    const { text } = await start(stored);
+    saveState();
+    expect(text.data.get(STORE_KEY)).toBe(written);
   });
 
   it('never writes the key into the record, and writes it to protected storage only when it changed', async () => {
@@ -142,6 +161,21 @@ describe('saving', () => {
     await expect(secretSettled()).resolves.toBeUndefined();
     expect(state.chat).toEqual([{ role: 'user', text: 'hi' }]);
     expect(state.key).toBe('k');
+  });
+
+  it('tries protected storage again at the next save after a failed write', async () => {
+    const fail = { write: true };
+    const sec = memorySecret('AIzaOld', fail);
+    useStores(memoryText().store, sec.store);
+    await loadState();
+    state.key = 'AIzaNew';
+    saveState();
+    await secretSettled();
+    expect(sec.box.value).toBe('AIzaOld');
+    fail.write = false;
+    saveState();
+    await secretSettled();
+    expect(sec.box.value).toBe('AIzaNew');
   });
 
   it('writes a record whose stored fields had the wrong types with their defaults', async () => {

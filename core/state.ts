@@ -59,8 +59,8 @@ let extras: [string, unknown][] = [];
 
 let local: TextStore | null = null;
 let secret: SecretStore | null = null;
-/** What protected storage holds, as far as this run knows. */
-let heldKey = '';
+/** What protected storage holds, as far as this run knows; null after a failed write. */
+let heldKey: string | null = '';
 /** Secret writes run one after another, in the order of the saves that asked for them. */
 let secretQueue: Promise<void> = Promise.resolve();
 
@@ -76,6 +76,51 @@ export function resetState(): void {
   extras = [];
   heldKey = '';
   secretQueue = Promise.resolve();
+}
+
+/**
+ * The member names of a JSON object text, in the order the text gives them. Object
+ * enumeration would put names such as "7" first; the stored record keeps text order.
+ * The text has already been parsed, so it is known to be one valid JSON object.
+ */
+export function memberNames(text: string): string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  let i = text.indexOf('{') + 1;
+  const skipSpace = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
+  };
+  const stringEnd = (from: number) => {
+    let j = from + 1;
+    while (text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
+    return j + 1;
+  };
+  for (;;) {
+    skipSpace();
+    if (text[i] !== '"') break;
+    const end = stringEnd(i);
+    const name = JSON.parse(text.slice(i, end)) as string;
+    if (!seen.has(name)) {
+      seen.add(name);
+      names.push(name);
+    }
+    i = end;
+    skipSpace();
+    i++; // the colon
+    let depth = 0;
+    for (; i < text.length; i++) {
+      const c = text[i]!;
+      if (c === '"') i = stringEnd(i) - 1;
+      else if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        if (depth === 0) break;
+        depth--;
+      } else if (c === ',' && depth === 0) break;
+    }
+    if (text[i] !== ',') break;
+    i++;
+  }
+  return names;
 }
 
 function readStored(): void {
@@ -94,13 +139,13 @@ function readStored(): void {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
   const rec = state as unknown as Record<string, unknown>;
-  for (const [name, value] of Object.entries(parsed)) {
+  const values = parsed as Record<string, unknown>;
+  for (const name of memberNames(text)) {
+    const value = values[name];
     if ((FIELDS as readonly string[]).includes(name)) {
       if (FIELD_OK[name as Field](value)) rec[name] = value;
     } else {
-      const at = extras.findIndex(([n]) => n === name);
-      if (at >= 0) extras[at] = [name, value];
-      else extras.push([name, value]);
+      extras.push([name, value]);
     }
   }
 }
@@ -118,25 +163,32 @@ export async function loadState(): Promise<void> {
     saveState();
     await secretQueue;
   } else {
-    state.key = heldKey;
+    state.key = heldKey ?? '';
   }
   if (!state.key) state.demo = true;
 }
 
-/** The stored form: compact JSON, fields in order, key always empty, extras after. */
+/**
+ * The stored form: compact JSON, fields in order, key always empty, extras after.
+ * Members are joined by hand: a JS object would move names such as "7" to the front.
+ */
 export function storedText(): string {
-  const out: Record<string, unknown> = {};
-  out.key = '';
-  out.demo = state.demo;
-  out.tool = state.tool;
-  out.history = state.history;
-  out.kanban = state.kanban;
-  out.chat = state.chat;
-  for (const [name, value] of extras) {
-    // defineProperty so a member named "__proto__" stays a plain member
-    Object.defineProperty(out, name, { value, enumerable: true, configurable: true, writable: true });
+  const members: [string, unknown][] = [
+    ['key', ''],
+    ['demo', state.demo],
+    ['tool', state.tool],
+    ['history', state.history],
+    ['kanban', state.kanban],
+    ['chat', state.chat],
+    ...extras,
+  ];
+  const parts: string[] = [];
+  for (const [name, value] of members) {
+    const json = JSON.stringify(value);
+    // a value with no JSON form is left out, as JSON.stringify does for object members
+    if (json !== undefined) parts.push(JSON.stringify(name) + ':' + json);
   }
-  return JSON.stringify(out);
+  return '{' + parts.join(',') + '}';
 }
 
 /** Writes the whole record back; every storage failure is ignored. */
@@ -145,7 +197,12 @@ export function saveState(): void {
     const next = state.key;
     const store = secret;
     heldKey = next;
-    secretQueue = secretQueue.then(() => store.write(next)).catch(() => undefined);
+    secretQueue = secretQueue
+      .then(() => store.write(next))
+      .catch(() => {
+        // the old entry may still be there: the next save tries again
+        if (heldKey === next) heldKey = null;
+      });
   }
   try {
     local?.setItem(STORE_KEY, storedText());
