@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { demoText, requestBody } from '../model/gemini';
-import { dismissSettings, fakeGemini, fixture, openApp, saveKey, storedText, STORE_KEY, textReply } from './helpers';
+import { dismissSettings, fakeGemini, fixture, openApp, saveKey, seedStored, storedText, textReply } from './helpers';
 
 const INSTRUCTION = {
   gen: 'أنت مساعد عربي ودود ومختصر. ارد بالعربية الفصحى المبسطة.',
@@ -47,19 +47,6 @@ async function installSpeech(page: Page, engine: Engine): Promise<void> {
 
 function spoken(page: Page): Promise<Spoken[]> {
   return page.evaluate(() => (window as unknown as { spoken: Spoken[] }).spoken);
-}
-
-/** Seeds the stored record for the first load only, so reloads see what the app saved. */
-async function seed(page: Page, record: string): Promise<void> {
-  await page.addInitScript(
-    ([k, v]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(k!, v!);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [STORE_KEY, record],
-  );
 }
 
 async function openChat(page: Page): Promise<void> {
@@ -262,7 +249,7 @@ test.describe('chat', () => {
 
   test('a stored message of another role shows under "Talvora" and is never spoken', async ({ page }) => {
     await installSpeech(page, 'fake');
-    await seed(page, '{"tool":"chat","chat":[{"role":"user","text":"سؤال"},{"role":"system","text":"ملاحظة"},null]}');
+    await seedStored(page, '{"tool":"chat","chat":[{"role":"user","text":"سؤال"},{"role":"system","text":"ملاحظة"},null]}');
     await openApp(page);
     await dismissSettings(page);
     expect(await logBlocks(page)).toEqual([

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, openApp, saveKey, storedText, STORE_KEY } from './helpers';
+import { dismissSettings, openApp, saveKey, seedStored, storedText } from './helpers';
 
 const FIRST_START = '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[]}';
 
@@ -29,12 +29,7 @@ test.describe('start-up', () => {
   });
 
   test('a stored record that names no tool shows no view and keeps the id', async ({ page }) => {
-    await page.addInitScript((k) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(k, '{"tool":"nowhere","extra":[1]}');
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, STORE_KEY);
+    await seedStored(page, '{"tool":"nowhere","extra":[1]}');
     await openApp(page);
     expect(await visibleViews(page)).toEqual([]);
     await expect(page.locator('.side-btn.active')).toHaveCount(0);
@@ -132,12 +127,7 @@ test.describe('the key and the settings dialog', () => {
   });
 
   test('a record carrying a key in the clear has it moved to protected storage', async ({ page }) => {
-    await page.addInitScript((k) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem(k, '{"key":"AIzaOld","demo":false,"tool":"code"}');
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, STORE_KEY);
+    await seedStored(page, '{"key":"AIzaOld","demo":false,"tool":"code"}');
     await openApp(page);
     expect(await storedText(page)).toBe('{"key":"","demo":false,"tool":"code","history":[],"kanban":[],"chat":[]}');
     await page.reload();

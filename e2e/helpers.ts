@@ -138,3 +138,16 @@ export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
     return { w: c.width, h: c.height, opaque, clear };
   }, data);
 }
+
+/** Seeds the stored record for the first load only, so reloads see what the app saved. */
+export async function seedStored(page: Page, record: string): Promise<void> {
+  await page.addInitScript(
+    ([k, v]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(k!, v!);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [STORE_KEY, record],
+  );
+}

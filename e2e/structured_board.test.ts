@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, STORE_KEY, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, openTool, seedStored, storedText, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 
@@ -100,13 +100,8 @@ test.describe('project board', () => {
   });
 
   test('a stored task outside the three columns shows nowhere, and the board is not empty', async ({ page }) => {
-    await page.addInitScript((k) => {
-      if (!sessionStorage.getItem('seeded')) {
-        const kanban = [{ id: 'k1', t: 'تايهة', c: 7 }, null, { id: 'k2', t: 'خلصت', c: 2 }];
-        localStorage.setItem(k, JSON.stringify({ tool: 'kanban', kanban }));
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, STORE_KEY);
+    const kanban = [{ id: 'k1', t: 'تايهة', c: 7 }, null, { id: 'k2', t: 'خلصت', c: 2 }];
+    await seedStored(page, JSON.stringify({ tool: 'kanban', kanban }));
     await openApp(page);
     await expect(page.locator('#v-kanban')).toBeVisible();
     await expect(heads(page)).toHaveText(['قيد الانتظار (0)', 'جاري التنفيذ (0)', 'مكتمل (1)']);
