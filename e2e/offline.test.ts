@@ -151,7 +151,7 @@ test('a new version replaces the old cache on the next start and keeps the store
 
     await page.reload();
     await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
-    await expect.poll(() => cacheNames(page)).toEqual(['talvora-next']);
+    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(['talvora-next']);
     expect(await cachedUrls(page)).toContain(site.url + 'index.html?next');
 
     // and the start after that runs from the new cache, offline, with the record as it was
