@@ -33,7 +33,7 @@ export default defineConfig({
   projects: [
     { name: 'app', testIgnore: /webm\.test\.ts$/ },
     // real recordings need animation frames on time: they run alone, after everything else
-    { name: 'recording', testMatch: /webm\.test\.ts$/, dependencies: ['app'] },
+    { name: 'recording', testMatch: /webm\.test\.ts$/, dependencies: ['app'], fullyParallel: false },
   ],
   webServer: {
     command: `node scripts/serve.mjs`,
