@@ -55,11 +55,12 @@ test.describe('reels', () => {
       }),
     ) as { format: { duration: string; format_name: string }; streams: { codec_type: string; nb_read_frames: string }[] };
     expect(probe.format.format_name).toContain('webm');
-    const duration = Number(probe.format.duration);
-    expect(duration).toBeGreaterThan(2.1);
-    expect(duration).toBeLessThan(2.8);
+    // the length written into the file: the 2 s reel plus the 0.4 s the recording runs on
+    const videoLength = Number(probe.format.duration);
+    expect(videoLength).toBeGreaterThan(2.1);
+    expect(videoLength).toBeLessThan(2.8);
     const video = probe.streams.find((s) => s.codec_type === 'video')!;
-    const fps = Number(video.nb_read_frames) / duration;
+    const fps = Number(video.nb_read_frames) / videoLength;
     expect(fps).toBeGreaterThan(24);
     expect(fps).toBeLessThan(33);
 
@@ -79,8 +80,8 @@ test.describe('reels', () => {
       await new Promise((ok) => (v.onseeked = ok));
       return { duration, seekEnd, at: v.currentTime };
     }, readFileSync(path).toString('base64'));
-    expect(played.duration).toBeCloseTo(duration, 1);
-    expect(played.seekEnd).toBeCloseTo(duration, 1);
+    expect(played.duration).toBeCloseTo(videoLength, 1);
+    expect(played.seekEnd).toBeCloseTo(videoLength, 1);
     expect(played.at).toBeCloseTo(1.2, 1);
   });
 });
