@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { demoText, requestBody } from '../model/gemini';
-import { dismissSettings, fakeGemini, fixture, openApp, saveKey, seedStored, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, fixture, openApp, reloadApp, saveKey, seedStored, storedText, textReply } from './helpers';
 
 const INSTRUCTION = {
   gen: 'أنت مساعد عربي ودود ومختصر. ارد بالعربية الفصحى المبسطة.',
@@ -201,8 +201,7 @@ test.describe('chat', () => {
     await send(page, 'رسالة تفضل');
     await expect(page.locator('#chatLog .msg')).toHaveCount(2);
     const shown = await logBlocks(page);
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#v-chat')).toBeVisible();
     expect(await logBlocks(page)).toEqual(shown);
     await expect(page.locator('#personaRow .chip[aria-pressed="true"]')).toHaveText('مساعد عام');
@@ -215,8 +214,7 @@ test.describe('chat', () => {
     await page.click('[data-action="clearChat"]');
     await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
     expect(await storedChat(page)).toEqual([]);
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
   });
 
@@ -339,8 +337,7 @@ test.describe('speech and the voice view', () => {
     await openVoice(page);
     await page.fill('#voiceText', 'نص');
     await setRate(page, '1.6');
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#voiceRate')).toHaveValue('1');
     await expect(page.locator('#voiceText')).toHaveValue('');
   });

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { TOOLS } from '../core/tools';
 import { TILE_DESC } from '../core/dashboard';
-import { dismissSettings, openApp, saveKey, storedText } from './helpers';
+import { dismissSettings, openApp, reloadApp, saveKey, storedText } from './helpers';
 
 /** The two status chips as [text, highlighted]. */
 function statusChips(page: Page): Promise<[string, boolean][]> {
@@ -44,8 +44,7 @@ test.describe('dashboard', () => {
       await chooseDashboard(page);
       expect(await statusChips(page)).toEqual(chips);
       // and at the next start too
-      await page.reload();
-      await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+      await reloadApp(page);
       expect(await statusChips(page)).toEqual(chips);
     });
   }
@@ -147,8 +146,7 @@ test.describe('choice chips', () => {
     await page.click('.side-btn[data-tool="writing"]');
     expect((await chosen(page))[1]).toBe('حماسي');
 
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     expect(await chosen(page)).toEqual(ROWS.map(([, v]) => v));
   });
 });

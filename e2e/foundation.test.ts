@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, openApp, saveKey, seedStored, storedText } from './helpers';
+import { dismissSettings, openApp, reloadApp, saveKey, seedStored, storedText } from './helpers';
 
 const FIRST_START = '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[]}';
 
@@ -79,8 +79,7 @@ test.describe('the key and the settings dialog', () => {
     const everywhere = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + location.href + document.cookie);
     expect(everywhere).not.toContain('AIzaSyTest');
 
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await page.waitForTimeout(1000);
     await expect(page.locator('#settingsModal')).not.toHaveAttribute('open');
     await page.click('#settingsBtn');
@@ -130,8 +129,7 @@ test.describe('the key and the settings dialog', () => {
     await seedStored(page, '{"key":"AIzaOld","demo":false,"tool":"code"}');
     await openApp(page);
     expect(await storedText(page)).toBe('{"key":"","demo":false,"tool":"code","history":[],"kanban":[],"chat":[]}');
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await page.click('#settingsBtn');
     await expect(page.locator('#keyInput')).toHaveValue('AIzaOld');
     expect(await visibleViews(page)).toEqual(['v-code']);
@@ -141,8 +139,7 @@ test.describe('the key and the settings dialog', () => {
     await openApp(page);
     await saveKey(page, 'AIzaGone');
     await saveKey(page, '');
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#settingsModal')).toHaveAttribute('open', '');
     await expect(page.locator('#keyInput')).toHaveValue('');
   });
@@ -155,8 +152,7 @@ test.describe('navigation', () => {
     await page.click('.side-btn[data-tool="translate"]');
     expect(await visibleViews(page)).toEqual(['v-translate']);
     expect(JSON.parse((await storedText(page))!).tool).toBe('translate');
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     expect(await visibleViews(page)).toEqual(['v-translate']);
     await expect(page.locator('.side-btn.active')).toHaveAttribute('data-tool', 'translate');
   });

@@ -77,6 +77,12 @@ export async function pastSettingsTimer(page: Page): Promise<void> {
   });
 }
 
+/** Reloads the app and waits until its start-up has finished again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+}
+
 /** Stores a key through the settings dialog (demo switch off unless asked) and closes it. */
 export async function saveKey(page: Page, key: string, demo = false): Promise<void> {
   await pastSettingsTimer(page);

@@ -7,7 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fakeGemini, openApp, saveKey, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, reloadApp, saveKey, storedText, textReply } from './helpers';
 import { NETWORK_FAILED } from '../model/gemini';
 
 test.use({ serviceWorkers: 'allow' });
@@ -42,8 +42,7 @@ test('after one visit the app starts with the network off, in demo mode and in C
   page.on('response', (r) => loaded.push({ url: r.url(), type: r.request().resourceType(), fromWorker: r.fromServiceWorker() }));
   page.on('requestfailed', (r) => failed.push(r.url()));
 
-  await page.reload();
-  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await reloadApp(page);
   await expect(page.locator('#sideNav button')).toHaveCount(18);
   await expect(page.locator('#v-dashboard')).toBeVisible();
   // no key is held, so start-up opens the settings with the demo switch on
@@ -66,8 +65,7 @@ test('after one visit the app starts with the network off, in demo mode and in C
 test('a demo tool answers offline, and a model call offline fails with the network notice', async ({ page, context }) => {
   await firstVisit(page);
   await context.setOffline(true);
-  await page.reload();
-  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await reloadApp(page);
   await saveKey(page, '', true);
 
   await page.click('[data-arg="writing"]');
@@ -149,15 +147,13 @@ test('a new version replaces the old cache on the next start and keeps the store
       .replace(/const CACHE = "[^"]+"/, 'const CACHE = "talvora-next"')
       .replace('"./",', '"./",\n "index.html?next",'));
 
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(['talvora-next']);
     expect(await cachedUrls(page)).toContain(site.url + 'index.html?next');
 
     // and the start after that runs from the new cache, offline, with the record as it was
     await context.setOffline(true);
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#v-kanban')).toBeVisible();
     expect(await storedText(page)).toBe(record);
     await page.click('#settingsBtn'); // the key comes back from its vault
@@ -210,8 +206,7 @@ test('the app ships its icon, manifest and robots.txt', async ({ page, request }
 test('the local tools work offline: a scene animates, the art card and the brand card draw', async ({ page, context }) => {
   await firstVisit(page);
   await context.setOffline(true);
-  await page.reload();
-  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await reloadApp(page);
   await saveKey(page, '', true);
 
   await page.click('[data-arg="vstudio"]');

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, seedStored, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, openTool, reloadApp, seedStored, storedText, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 
@@ -78,8 +78,7 @@ test.describe('project board', () => {
     await expect(heads(page)).toHaveText(['قيد الانتظار (5)', 'جاري التنفيذ (2)', 'مكتمل (1)']);
     await expect(column(page, 1)).toHaveText(['مهمة <b>1</b> & كمان', 'مهمة <b>3</b> & كمان']);
 
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#v-kanban')).toBeVisible();
     await expect(heads(page)).toHaveText(['قيد الانتظار (5)', 'جاري التنفيذ (2)', 'مكتمل (1)']);
     await expect(column(page, 1)).toHaveText(['مهمة <b>1</b> & كمان', 'مهمة <b>3</b> & كمان']);
@@ -94,8 +93,7 @@ test.describe('project board', () => {
     await expect(page.locator('#kbBoard')).toHaveText(EMPTY_HINT);
     await expect(page.locator('#kbGoal')).toHaveValue('هدف تاني');
     expect(await storedBoard(page)).toEqual([]);
-    await page.reload();
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+    await reloadApp(page);
     await expect(page.locator('#kbBoard')).toHaveText(EMPTY_HINT);
   });
 

@@ -1,5 +1,6 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionSet } from '../core/actions';
+import { el } from '../core/dom';
 import { renderAdScene, renderVideoScene } from './scene';
 import { renderReels } from './reels';
 import { exportWebM } from './export';
@@ -16,7 +17,7 @@ export const actions: ActionSet = {
     makeSvgArt: () => makeSvgArt(),
     makeBrand: () => makeBrand(),
     showSceneDur: (field) => {
-      const out = document.getElementById('vsDurVal');
+      const out = el('vsDurVal');
       if (out) out.textContent = (field as HTMLInputElement).value;
     },
   },
