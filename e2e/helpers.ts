@@ -149,6 +149,8 @@ export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
 export async function seedStored(page: Page, record: string): Promise<void> {
   await page.addInitScript(
     ([k, v]) => {
+      // init scripts also run in the sandboxed preview frame, which has no storage
+      if (window !== window.top) return;
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem(k!, v!);
         sessionStorage.setItem('seeded', '1');
