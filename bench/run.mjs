@@ -1,9 +1,11 @@
-// Benchmarks of the built app (run `npm run bench`, which builds first):
-// the gzip size of what a visitor downloads, start-up time in headless Chromium,
-// and the figures that tool areas add through bench/<area>.mjs modules.
+// Benchmarks of the built app (run `npm run bench`, which builds first): the size of what a
+// visitor downloads, then every exported bench* function of the other bench/*.mjs modules
+// (start-up, model-call overhead, interactions, drawing, Lighthouse). Each figure may carry a
+// budget; the run ends with one table of figure, value, budget and ok/MISS, and exits non-zero
+// when a budget is missed or a bench fails.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -14,70 +16,100 @@ const root = join(here, '..');
 const dist = join(root, 'dist');
 const PORT = Number(process.env.BENCH_PORT || 4190);
 const baseURL = `http://127.0.0.1:${PORT}/`;
-const STARTUP_RUNS = Number(process.env.BENCH_RUNS || 9);
+// BENCH_ONLY=startup,visual runs only those modules (by file name without .mjs)
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
+/** 1 kB = 1000 bytes throughout. */
+const KB = 1000;
+
+/**
+ * One figure of the table. `budget` is { max } or { min } (both inclusive), or absent for a
+ * figure shown for reading only.
+ */
 const rows = [];
-const add = (name, value, unit) => rows.push({ name, value, unit });
+const add = (name, value, unit = '', budget) => rows.push({ name, value, unit, budget });
 
 function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)],
-  );
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)]));
 }
 
 function sizes() {
-  const groups = { js: [0, 0], css: [0, 0], 'fonts (woff2)': [0, 0], 'fonts (woff fallback)': [0, 0], html: [0, 0] };
+  const kinds = { '.js': 'js', '.css': 'css', '.html': 'html' };
+  const code = { js: 0, css: 0, html: 0 };
+  let woff2 = 0;
+  let woff = 0;
+  const faces = [];
   for (const f of filesUnder(dist)) {
     const ext = extname(f);
-    const g = ext === '.js' ? 'js' : ext === '.css' ? 'css' : ext === '.woff2' ? 'fonts (woff2)' : ext === '.woff' ? 'fonts (woff fallback)' : ext === '.html' ? 'html' : null;
-    if (!g) continue;
-    const body = readFileSync(f);
-    groups[g][0] += statSync(f).size;
-    groups[g][1] += gzipSync(body, { level: 9 }).length;
+    if (kinds[ext]) code[kinds[ext]] += gzipSync(readFileSync(f), { level: 9 }).length;
+    // font files are compressed already and are served as they are
+    else if (ext === '.woff2') {
+      woff2 += statSync(f).size;
+      faces.push(basename(f).replace(/-[\w-]{8}\.woff2$/, ''));
+    } else if (ext === '.woff') woff += statSync(f).size;
   }
-  for (const [g, [raw, gz]] of Object.entries(groups)) {
-    add(`size ${g}, gzip`, (gz / 1024).toFixed(1), `KiB (raw ${(raw / 1024).toFixed(1)} KiB)`);
-  }
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function startup(browser) {
-  const times = [];
-  for (let i = 0; i < STARTUP_RUNS; i++) {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.goto(baseURL);
-    await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
-    times.push(await page.evaluate(() => performance.getEntriesByName('talvora-ready')[0].startTime));
-    await context.close();
-  }
-  add('start-up: navigation to end of start-up, median', median(times).toFixed(1), `ms over ${STARTUP_RUNS} cold runs`);
+  const kb = (n) => (n / KB).toFixed(1);
+  const total = code.js + code.css + code.html;
+  add('size: JS + CSS + HTML, gzip', kb(total), `kB (js ${kb(code.js)}, css ${kb(code.css)}, html ${kb(code.html)})`, { max: 35 });
+  add('size: Cairo fonts, woff2', kb(woff2), `kB, ${faces.length} files: ${faces.sort().join(', ') || 'none'}`, { max: 60 });
+  add('size: Cairo fonts, woff fallback (never fetched by Chromium)', kb(woff), 'kB');
 }
 
 async function areaBenches(browser) {
-  const mods = readdirSync(here).filter((f) => f.endsWith('.mjs') && f !== 'run.mjs').sort();
+  const mods = readdirSync(here)
+    .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs' && (!ONLY || ONLY.has(f.replace(/\.mjs$/, ''))))
+    .sort();
   for (const f of mods) {
     const mod = await import(pathToFileURL(join(here, f)).href);
     for (const [name, fn] of Object.entries(mod)) {
       if (!name.startsWith('bench') || typeof fn !== 'function') continue;
+      const started = Date.now();
+      process.stderr.write(`bench: ${f} ${name}…`);
       const context = await browser.newContext({ serviceWorkers: 'block', acceptDownloads: true });
       const page = await context.newPage();
       try {
-        for (const r of (await fn({ page, context, browser, baseURL, add })) ?? []) add(r.name, r.value, r.unit);
+        for (const r of (await fn({ page, context, browser, baseURL, add })) ?? []) add(r.name, r.value, r.unit, r.budget);
       } catch (err) {
-        add(`${f} ${name}`, 'failed', String(err?.message ?? err).split('\n')[0]);
+        add(`${f} ${name}`, 'failed', String(err?.message ?? err).split('\n')[0], { failed: true });
       } finally {
         await context.close();
+        process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
       }
     }
   }
 }
 
+function budgetText(b) {
+  if (!b) return '';
+  if (b.failed) return 'runs';
+  return b.max !== undefined ? `≤ ${b.max}` : `≥ ${b.min}`;
+}
+
+/** ok, MISS, or '' for a figure without budget. */
+function verdict(r) {
+  const b = r.budget;
+  if (!b) return '';
+  const v = Number(r.value);
+  if (b.failed || !Number.isFinite(v)) return 'MISS';
+  return (b.max !== undefined ? v <= b.max : v >= b.min) ? 'ok' : 'MISS';
+}
+
+function table() {
+  const lines = rows.map((r) => [r.name, String(r.value), budgetText(r.budget), verdict(r), r.unit]);
+  const head = ['figure', 'value', 'budget', 'ok?', 'unit / detail'];
+  const w = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (l) => [l[0].padEnd(w[0]), l[1].padStart(w[1]), l[2].padStart(w[2]), l[3].padEnd(w[3]), l[4]].join('  ').trimEnd();
+  console.log(fmt(head));
+  console.log(w.map((n) => '-'.repeat(n)).join('  '));
+  for (const l of lines) console.log(fmt(l));
+  const misses = rows.filter((r) => verdict(r) === 'MISS');
+  const budgeted = rows.filter((r) => r.budget).length;
+  console.log(`\n${budgeted - misses.length} of ${budgeted} budgets met${misses.length ? '; missed: ' + misses.map((r) => r.name).join('; ') : ''}`);
+  return misses.length;
+}
+
 async function main() {
+  const started = Date.now();
   sizes();
   const server = spawn(process.execPath, [join(root, 'scripts/serve.mjs')], {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DIST: dist },
@@ -89,14 +121,14 @@ async function main() {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    await startup(browser);
     await areaBenches(browser);
   } finally {
     await browser.close();
     server.kill();
   }
-  const w = Math.max(...rows.map((r) => r.name.length));
-  for (const r of rows) console.log(`${r.name.padEnd(w)}  ${String(r.value).padStart(9)}  ${r.unit}`);
+  const misses = table();
+  console.log(`bench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  process.exitCode = misses ? 1 : 0;
 }
 
 await main();

@@ -1,0 +1,69 @@
+// Start-up time in headless Chromium: from navigation to the end of start-up (the mark
+// "talvora-ready"), with nothing stored and with a long-used record (a 5 000-message chat log
+// and a full board), and what the stored log and board add.
+import { median, readyMark, record, storedRecord } from './common.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 11);
+const MESSAGES = 5000;
+const TASKS = 300;
+
+const TOPICS = ['القهوة العربية', 'خطة تسويق لمتجر عسل', 'دالة بايثون للفرز', 'رحلة إلى أسوان', 'مراجعة عقد إيجار', 'تعلم الإنجليزي'];
+
+/** A chat log of `n` messages, user and reply in turn, replies of several lines, some markup. */
+export function longChat(n = MESSAGES) {
+  const chat = [];
+  for (let i = 0; i < n; i++) {
+    const topic = TOPICS[i % TOPICS.length];
+    if (i % 2 === 0) chat.push({ role: 'user', text: `سؤال ${i / 2 + 1}: اشرح لي باختصار ${topic}؟` });
+    else
+      chat.push({
+        role: 'ai',
+        text:
+          `أكيد! دي نقاط سريعة عن ${topic}:\n` +
+          `1. أول حاجة تفهم الأساسيات كويس & تبدأ بخطوة صغيرة.\n` +
+          `2. جرّب <b>كل يوم</b> شوية وراجع اللي عملته.\n` +
+          `3. لو احتجت مثال: ${'كلام '.repeat((i % 7) + 3).trim()}.`,
+      });
+  }
+  return chat;
+}
+
+/** A board of `n` tasks spread over the three columns. */
+export function fullBoard(n = TASKS) {
+  return Array.from({ length: n }, (_, i) => ({ id: `k${1700000000000 + Math.floor(i / 8)}${i % 8}`, t: `مهمة ${i + 1}: ${TOPICS[i % TOPICS.length]}`, c: i % 3 }));
+}
+
+async function coldStart(browser, baseURL, options) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
+  try {
+    const page = await context.newPage();
+    await page.goto(baseURL);
+    return await readyMark(page);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchStartup({ browser, baseURL }) {
+  const loaded = storedRecord(baseURL, record({ demo: true, kanban: fullBoard(), chat: longChat() }));
+  await coldStart(browser, baseURL, {}); // the server's and the browser's first load is not counted
+  const empty = [];
+  const full = [];
+  // interleaved, so that a busy spell of the machine falls on both alike
+  for (let i = 0; i < RUNS; i++) {
+    empty.push(await coldStart(browser, baseURL, {}));
+    full.push(await coldStart(browser, baseURL, loaded));
+  }
+  const e = median(empty);
+  const f = median(full);
+  const bytes = Buffer.byteLength(loaded.storageState.origins[0].localStorage[0].value);
+  return [
+    { name: 'start-up, nothing stored (median)', value: e.toFixed(1), unit: `ms, navigation to ready, ${RUNS} cold runs` },
+    {
+      name: `start-up, ${MESSAGES} messages + ${TASKS} tasks stored (median)`,
+      value: f.toFixed(1),
+      unit: `ms, record of ${(bytes / 1000).toFixed(0)} kB`,
+    },
+    { name: 'start-up: cost of the stored log and board', value: (f - e).toFixed(1), unit: 'ms (difference of medians)', budget: { max: 100 } },
+  ];
+}
