@@ -41,17 +41,30 @@ export function setPersona(id: string): void {
 /** What the log shows now, one entry per block, so a redraw can tell which blocks are new. */
 let shown: ChatMessage[] | null = null;
 
+/** One message block, empty; each block is a deep copy of it (a long log is thousands of them). */
+let blockShape: HTMLLIElement | null = null;
+
 function messageBlock(m: ChatMessage): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'msg';
-  const who = document.createElement('span');
-  who.className = 'msg-who small dim';
-  who.textContent = speakerLabel(m.role);
-  const box = document.createElement('div');
-  box.className = 'out msg-text';
-  box.textContent = m.text;
-  li.append(who, box);
+  if (!blockShape) {
+    blockShape = document.createElement('li');
+    blockShape.className = 'msg';
+    const who = document.createElement('span');
+    who.className = 'msg-who small dim';
+    const box = document.createElement('div');
+    box.className = 'out msg-text';
+    blockShape.append(who, box);
+  }
+  const li = blockShape.cloneNode(true) as HTMLLIElement;
+  li.firstChild!.textContent = speakerLabel(m.role);
+  li.lastChild!.textContent = m.text;
   return li;
+}
+
+/** The blocks of these messages in one fragment, so the log takes them in one insertion. */
+function messageBlocks(msgs: readonly ChatMessage[]): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  for (const m of msgs) frag.appendChild(messageBlock(m));
+  return frag;
 }
 
 /**
@@ -72,8 +85,8 @@ export function renderChat(): void {
   }
   const before = shown && shown.length > 0 && log.children.length === shown.length ? shown : null;
   const grown = before !== null && before.every((m, i) => m.role === msgs[i]?.role && m.text === msgs[i]?.text);
-  if (grown) log.append(...msgs.slice(before.length).map(messageBlock));
-  else log.replaceChildren(...msgs.map(messageBlock));
+  if (grown) log.append(messageBlocks(msgs.slice(before.length)));
+  else log.replaceChildren(messageBlocks(msgs));
   shown = msgs;
 }
 

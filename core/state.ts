@@ -123,6 +123,19 @@ export function memberNames(text: string): string[] {
   return names;
 }
 
+// A name that an object lists before all others when it is an array index.
+const INDEX_LIKE = /^(?:0|[1-9][0-9]*)$/;
+
+/**
+ * The member names in text order. An object lists its names in the order they were first
+ * made, except array indices, which come first; only then is the text walked (it may be
+ * large: a long chat log).
+ */
+function storedOrder(text: string, values: object): string[] {
+  const names = Object.keys(values);
+  return names.some((n) => INDEX_LIKE.test(n)) ? memberNames(text) : names;
+}
+
 function readStored(): void {
   let text: string | null = null;
   try {
@@ -140,7 +153,7 @@ function readStored(): void {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
   const rec = state as unknown as Record<string, unknown>;
   const values = parsed as Record<string, unknown>;
-  for (const name of memberNames(text)) {
+  for (const name of storedOrder(text, values)) {
     const value = values[name];
     if ((FIELDS as readonly string[]).includes(name)) {
       if (FIELD_OK[name as Field](value)) rec[name] = value;
