@@ -1,0 +1,158 @@
+// The slowest interaction, INP-like, at 4× CPU throttling: each of the seventeen tools is
+// opened from the sidebar, its fields are filled and its main button is pressed, against a
+// faked endpoint that answers at once with a reply each tool's reader accepts. Event-timing
+// entries (duration from the input to the next frame drawn after its handlers) are grouped
+// by interaction; the worst is reported with the tool and the step it belongs to.
+import { fakeGemini, median, record, storedRecord, throttle } from './common.mjs';
+
+const CPU = 4;
+const SWEEPS = Number(process.env.BENCH_SWEEPS || 3);
+
+// Replies shaped for each tool's reader, like those of the browser tests.
+const PLAIN = 'هذا نص تجريبي من الموديل.\nسطر ثاني فيه تفاصيل أكثر.';
+const REPLIES = {
+  chat: 'أهلاً! أقدر أساعدك في إيه النهارده؟',
+  adeditor: 'عسل جبلي طبيعي 100%\nطعم الجبل في كل معلقة.\nاطلبه النهارده!',
+  scriptlab: 'الخطاف: عمرك فكرت تتعلم لغة في شهر؟\nالسكربت: ابدأ بعشر كلمات كل يوم.',
+  imagestudio: 'A golden old Arab city at dusk, warm light, cinematic.\nأجواء دافية وهادية.',
+  mindmap: ['الهدف: زيادة المبيعات', 'الجمهور: الشباب', 'المنتج: عسل جبلي', 'التسويق: إنستجرام', 'التوصيل: خلال يومين', 'الميزانية: عشرة آلاف'].join('\n'),
+  slides: Array.from({ length: 5 }, (_, i) => `عنوان الشريحة ${i + 1} :: نقطة أولى؛ نقطة ثانية؛ نقطة ثالثة`).join('\n'),
+  builder:
+    '<!DOCTYPE html>\n<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>مقهى</title>' +
+    '<style>body{font-family:sans-serif;background:#fdf6ec}</style></head>' +
+    '<body><h1>مقهى الصباح</h1><ul><li>قهوة تركي — 30 جنيه</li><li>لاتيه — 45 جنيه</li></ul></body></html>',
+  code: '```python\ndef fib(n):\n    a, b = 0, 1\n    for _ in range(n):\n        a, b = b, a + b\n    return a\n```\nالدالة بتحسب العدد رقم n.',
+  kanban: ['تحديد المنتج والمورد', 'تصميم الشعار', 'بناء صفحة المتجر', 'تصوير المنتجات', 'إطلاق حملة إعلانية', 'متابعة الطلبات'].join('\n'),
+  research: 'المبيعات طالعة بشكل عام، وفبراير هو الأعلى.\nمارس نزل شوية.',
+  writing: PLAIN,
+  translate: 'Good morning, everyone. This is a short text.',
+  quiz: [
+    'الشبكة بتوصل الأجهزة ببعض',
+    'الـ IP هو عنوان الجهاز',
+    'إيه وظيفة DNS؟ :: تشفير | ترجمة الأسماء لعناوين | توجيه :: 2',
+    'كام طبقة في OSI؟ :: 5 | 7 | 4 :: 2',
+    'إيه هو الراوتر؟ :: جهاز توجيه | شاشة | طابعة :: 1',
+  ].join('\n'),
+};
+
+/** Each tool: its fields, and its main button. */
+const TOOLS = [
+  { id: 'chat', fill: { '#chatInput': 'إزيك؟ قولي نصيحة لليوم' }, btn: '#chatSend' },
+  { id: 'voice', fill: { '#voiceText': 'صباح الخير يا جماعة، النهارده يوم جميل.' }, btn: '#v-voice [data-action="speakFrom"]' },
+  { id: 'vstudio', fill: { '#vsPrompt': 'صحراء وقت الغروب ونجوم تظهر' }, btn: '#vsGo' },
+  { id: 'reels', fill: { '#rlTitle': '3 عادات تغيّر يومك', '#rlScenes': 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح' }, btn: '#rlGo' },
+  { id: 'adeditor', fill: { '#adProduct': 'عسل جبلي طبيعي', '#adAudience': 'أمهات مهتمات بالأكل الصحي' }, btn: '#adGo' },
+  { id: 'scriptlab', fill: { '#slTopic': 'تعلم لغة جديدة في شهر' }, btn: '#slGo' },
+  { id: 'imagestudio', fill: { '#imgPrompt': 'مدينة عربية قديمة وقت الغروب، ألوان دافئة' }, btn: '#imgGo' },
+  { id: 'logo', fill: { '#lgName': 'نُهى', '#lgField': 'قهوة مختصة' }, btn: '#lgGo' },
+  { id: 'mindmap', fill: { '#mmTopic': 'خطة مشروع متجر إلكتروني' }, btn: '#mmMake' },
+  { id: 'slides', fill: { '#sdTopic': 'مقدمة في التسويق الرقمي' }, btn: '#sdMake' },
+  { id: 'builder', fill: { '#bdAsk': 'صفحة هبوط لمقهى فيها قائمة أسعار' }, btn: '#v-builder [data-action="buildPage"]' },
+  { id: 'code', fill: { '#codeAsk': 'اكتب دالة بايثون تحسب أعداد فيبوناتشي' }, btn: '#v-code [data-action="codeWrite"]' },
+  { id: 'kanban', fill: { '#kbGoal': 'إطلاق متجر العسل' }, btn: '#kbPlan' },
+  { id: 'research', fill: { '#rsData': 'يناير, 120\nفبراير, 180\nمارس, 95\nأبريل, 140', '#rsAsk': 'ما التوجه العام؟' }, btn: '#rsGo' },
+  { id: 'writing', fill: { '#wrTopic': 'القهوة العربية' }, btn: '#wrGo' },
+  { id: 'translate', fill: { '#trText': 'صباح الخير يا جماعة. ده نص قصير للترجمة.' }, btn: '#v-translate [data-action="doTranslate"]' },
+  { id: 'quiz', fill: { '#qzTopic': 'أساسيات الشبكات' }, btn: '#qzMake' },
+];
+
+// Gathers every event-timing entry of 16 ms or more, from the start of the page, and every
+// error notice, so that a tool whose reply was refused is not counted as a fast one.
+function eventClock() {
+  const w = window;
+  w.benchEvents = [];
+  w.benchSteps = [];
+  w.benchErrors = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const bar = document.getElementById('toast');
+    new MutationObserver(() => {
+      if (!bar.hidden && bar.classList.contains('err')) w.benchErrors.push({ text: bar.textContent, at: performance.now() });
+    }).observe(bar, { attributes: true, childList: true, subtree: true, characterData: true });
+  });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId) w.benchEvents.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration, handlers: e.processingEnd - e.processingStart });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/** Waits for two drawn frames, so that the entries of the interaction before are reported. */
+function settle(page) {
+  return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+}
+
+async function step(page, label, act) {
+  await page.evaluate((l) => window.benchSteps.push({ label: l, at: performance.now() }), label);
+  await act();
+  await settle(page);
+}
+
+/** One pass over all tools in a fresh context; returns the worst interaction of each step. */
+async function sweep(browser, baseURL) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, record({ key: 'AIzaBenchKey' })) });
+  try {
+    const page = await context.newPage();
+    const current = { tool: '' };
+    await fakeGemini(page, () => REPLIES[current.tool] ?? PLAIN);
+    await page.addInitScript(eventClock);
+    await page.goto(baseURL);
+    await page.waitForSelector('#v-dashboard:not([hidden])');
+    await throttle(context, page, CPU);
+    for (const t of TOOLS) {
+      current.tool = t.id;
+      await step(page, `${t.id}: sidebar`, () => page.click(`.side-btn[data-tool="${t.id}"]`));
+      for (const [sel, text] of Object.entries(t.fill)) await page.fill(sel, text);
+      await step(page, `${t.id}: main button`, async () => {
+        await page.click(t.btn);
+        await page.waitForFunction((sel) => !document.querySelector(sel)?.disabled, t.btn);
+      });
+    }
+    const { events, steps, errors } = await page.evaluate(() => ({ events: window.benchEvents, steps: window.benchSteps, errors: window.benchErrors }));
+    for (const e of errors) {
+      const s = steps.filter((x) => x.at <= e.at).at(-1);
+      throw new Error(`error notice at ${s?.label ?? 'start'}: ${e.text}`);
+    }
+    // an interaction is as slow as its slowest event; it belongs to the step it started in
+    const worst = new Map();
+    const byId = new Map();
+    for (const e of events) if (!byId.has(e.id) || byId.get(e.id).duration < e.duration) byId.set(e.id, e);
+    for (const e of byId.values()) {
+      const s = steps.filter((x) => x.at <= e.start).at(-1);
+      if (!s) continue;
+      if (!worst.has(s.label) || worst.get(s.label).duration < e.duration) worst.set(s.label, e);
+    }
+    return worst;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchInteractions({ browser, baseURL }) {
+  const sweeps = [];
+  for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL));
+  // per step, the median over sweeps of its worst interaction; under 16 ms counts as 0
+  const labels = TOOLS.flatMap((t) => [`${t.id}: sidebar`, `${t.id}: main button`]);
+  const per = labels.map((label) => {
+    const ds = sweeps.map((w) => w.get(label)?.duration ?? 0);
+    const slowest = sweeps.map((w) => w.get(label)).filter(Boolean).sort((a, b) => b.duration - a.duration)[0];
+    return { label, d: median(ds), event: slowest?.name ?? '', handlers: slowest?.handlers ?? 0 };
+  });
+  const rows = [];
+  const shown = (d) => (d ? d.toFixed(0) : '< 16');
+  for (const t of TOOLS) {
+    const main = per.find((p) => p.label === `${t.id}: main button`);
+    const side = per.find((p) => p.label === `${t.id}: sidebar`);
+    rows.push({
+      name: `interaction, ${t.id}: main button`,
+      value: shown(main.d),
+      unit: `ms at ${CPU}× CPU, median of ${SWEEPS}; opening it from the sidebar ${shown(side.d)} ms`,
+    });
+  }
+  const top = [...per].sort((a, b) => b.d - a.d)[0];
+  rows.push({
+    name: 'interaction: slowest of all (INP-like)',
+    value: top.d ? top.d.toFixed(0) : '0',
+    unit: top.d ? `ms at ${CPU}× CPU: ${top.label} (${top.event}, handlers ${top.handlers.toFixed(0)} ms)` : `ms: none reached 16 ms`,
+    budget: { max: 200 },
+  });
+  return rows;
+}
