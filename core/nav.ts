@@ -4,10 +4,10 @@ import { state, saveState } from './state';
 import { TOOLS } from './tools';
 
 /** Views redrawn whenever they are chosen (the board and the dashboard), filled in by their tools. */
-const redraw: Record<string, () => void> = {};
+const redraw = new Map<string, () => void>();
 
 export function onChosen(id: string, fn: () => void): void {
-  redraw[id] = fn;
+  redraw.set(id, fn);
 }
 
 let drawerOpen = false;
@@ -71,5 +71,6 @@ export function go(id: string): void {
   }
   toggleSidebar(false);
   window.scrollTo({ top: 0, behavior: 'smooth' });
-  redraw[id]?.();
+  // a Map, so that a stored id such as "__proto__" finds nothing
+  redraw.get(id)?.();
 }

@@ -107,6 +107,8 @@ describe('moving and the columns', () => {
     ['a fractional column', 0.5],
     ['a column stored as text', '1'],
     ['no column at all', undefined],
+    ['a column that refuses conversion to text', { toString: 1 }],
+    ['a column of arrays nested too deep to write as text', JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)) as unknown],
   ])('a stored task with %s shows in no column', (_name, c) => {
     const tasks = [{ id: 'k1', t: 'مهمة', c }, { id: 'k2', t: 'مهمة تانية', c: 2 }];
     expect(boardColumns(tasks).map((col) => col.map((t) => t.id))).toEqual([[], [], ['k2']]);

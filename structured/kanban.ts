@@ -46,9 +46,9 @@ function isTask(v: unknown): v is BoardTask {
 export function boardColumns(tasks: readonly unknown[]): BoardTask[][] {
   const cols: BoardTask[][] = COLS.map(() => []);
   for (const task of tasks) {
-    if (!isTask(task)) continue;
-    const col = cols[task.c];
-    if (Number.isInteger(task.c) && col) col.push(task);
+    // the column is tested before it is used as an index: a stored object there may have no text form
+    if (!isTask(task) || !Number.isInteger(task.c)) continue;
+    cols[task.c]?.push(task);
   }
   return cols;
 }
@@ -61,15 +61,24 @@ export function advanceTask(tasks: readonly unknown[], id: string): boolean {
   return true;
 }
 
+/** A stored member as text; one without a text form (an object refusing conversion, arrays nested too deep) gives "". */
+function textOf(v: unknown): string {
+  try {
+    return String(v);
+  } catch {
+    return '';
+  }
+}
+
 function tile(task: BoardTask): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'tile kb-task';
   b.dataset.action = 'moveTask';
-  b.dataset.id = String(task.id);
+  b.dataset.id = textOf(task.id);
   const name = document.createElement('span');
   name.className = 'tile-name';
-  name.textContent = String(task.t ?? '');
+  name.textContent = textOf(task.t ?? '');
   const hint = document.createElement('span');
   hint.className = 'tile-desc';
   hint.textContent = MOVE_HINT;
