@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const FRAMES = Number(process.env.BENCH_FRAMES || 400);
+const FRAMES = Number(process.env.BENCH_FRAMES || 200);
 const WARMUP = 30;
 const FFPROBE = process.env.FFPROBE || '/usr/bin/ffprobe';
 
@@ -126,46 +126,52 @@ async function openTool(page, id) {
   await page.evaluate((tool) => document.querySelector(`.side-btn[data-tool="${tool}"]`).click(), id);
 }
 
-export async function benchVisual({ page, baseURL }) {
-  const rows = [];
-  const add = (name, value, unit) => rows.push({ name, value, unit });
-  const ms = (x) => x.toFixed(3);
+// Cross-origin isolation gives the page a 5 µs clock instead of a coarsened one; a frame
+// callback takes well under a millisecond at full speed.
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
 
-  await page.addInitScript(frameTimer);
+async function isolate(page, url) {
+  await page.route(url, async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, headers: { ...res.headers(), ...ISOLATED } });
+  });
+}
+
+async function openApp(page, baseURL) {
   await page.goto(baseURL);
   await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  if (!(await page.evaluate(() => window.crossOriginIsolated))) throw new Error('the app page is not cross-origin isolated');
+}
 
-  // scene, 720×1280
+/** Frame costs of a scene and a reel in the app. */
+async function appFrames(page) {
   await openTool(page, 'vstudio');
   const scene = await timeFrames(page, () => {
     document.getElementById('vsPrompt').value = 'صحراء وقت الغروب ونجوم تظهر';
     document.getElementById('vsGo').click();
   });
-  // reel, 3 scenes, 9:16
   await openTool(page, 'reels');
   const reel = await timeFrames(page, () => {
     document.getElementById('rlTitle').value = '3 عادات تغيّر يومك';
     document.getElementById('rlScenes').value = 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح';
     document.getElementById('rlGo').click();
   });
+  return { scene, reel };
+}
 
-  // the Cairo faces the app fetched, offered to the reference page under the same family
-  const faces = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => /cairo-[a-z]+-\d+-normal.*\.woff2$/.test(u)),
-  );
-  const fontFaces = faces
-    .map((u) => {
-      const [, subset, weight] = /cairo-([a-z]+)-(\d+)-normal/.exec(u);
-      const range = subset === 'arabic' ? 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200E' : 'U+0000-00FF';
-      return `@font-face{font-family:Cairo;font-weight:${weight};src:url(${u}) format("woff2");unicode-range:${range}}`;
-    })
-    .join('\n');
+/** Frame costs of the same primitives on the bare reference page. */
+async function referenceFrames(page) {
+  await page.evaluate(() => Promise.all(['700 32px Cairo', '800 40px Cairo', '700 22px Cairo'].map((f) => document.fonts.load(f, 'عربي Latin'))));
+  const scene = await timeFrames(page, () => window.refScene());
+  const reel = await timeFrames(page, () => window.refReel());
+  return { scene, reel };
+}
 
-  // export of a one-scene reel: the frames that the file really holds
+/** The frames that an exported one-scene reel really holds, read by ffprobe. */
+async function exportedFrames(page) {
+  await openTool(page, 'reels');
   await page.evaluate(() => {
+    document.getElementById('rlTitle').value = '3 عادات تغيّر يومك';
     document.getElementById('rlScenes').value = 'صباح هادي وشمس';
     document.getElementById('rlGo').click();
   });
@@ -176,38 +182,85 @@ export async function benchVisual({ page, baseURL }) {
   const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
   const path = join(dir, file.suggestedFilename());
   await file.saveAs(path);
-  let probe;
   try {
-    probe = JSON.parse(
+    const probe = JSON.parse(
       execFileSync(FFPROBE, ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'format=duration:stream=nb_read_frames', '-of', 'json', path], {
         encoding: 'utf8',
       }),
     );
+    return { duration: Number(probe.format.duration), frames: Number(probe.streams[0]?.nb_read_frames) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The Cairo faces the app fetched, offered to the reference page under the same family. */
+async function appFontFaces(page) {
+  const faces = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((u) => /cairo-[a-z]+-\d+-normal.*\.woff2$/.test(u)),
+  );
+  if (faces.length === 0) throw new Error('the app fetched no Cairo woff2 face for the reference page to share');
+  return faces
+    .map((u) => {
+      const [, subset, weight] = /cairo-([a-z]+)-(\d+)-normal/.exec(u);
+      const range = subset === 'arabic' ? 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200E' : 'U+0000-00FF';
+      // the regular face serves the light weights and the bold face every weight from 600 up
+      const weights = Number(weight) >= 600 ? '600 900' : '100 500';
+      return `@font-face{font-family:Cairo;font-weight:${weights};src:url(${u}) format("woff2");unicode-range:${range}}`;
+    })
+    .join('\n');
+}
+
+export async function benchVisual({ page, context, baseURL }) {
+  const rows = [];
+  const add = (name, value, unit, budget) => rows.push({ name, value, unit, budget });
+  const ms = (x) => x.toFixed(3);
+  const cdp = await context.newCDPSession(page);
+  const cpu = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  await page.addInitScript(frameTimer);
+  await isolate(page, baseURL);
+  await openApp(page, baseURL);
+  const fontFaces = await appFontFaces(page);
+  const webm = await exportedFrames(page);
 
   // the bare reference, on the app's own origin so that it can use the same font files
   const refURL = new URL('__bench-visual-reference.html', baseURL).href;
-  await page.route(refURL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: referenceHtml(fontFaces) }));
-  await page.goto(refURL);
-  await page.evaluate(() => Promise.all(['700 32px Cairo', '800 40px Cairo', '700 22px Cairo'].map((f) => document.fonts.load(f, 'عربي Latin'))));
-  const refScene = await timeFrames(page, () => window.refScene());
-  const refReel = await timeFrames(page, () => window.refReel());
-  await page.unroute(refURL);
+  await page.route(refURL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', headers: ISOLATED, body: referenceHtml(fontFaces) }));
 
-  const over = `ms per frame callback, ${FRAMES} frames`;
-  add('visual: scene frame 720×1280, mean', ms(scene.mean), over);
-  add('visual: scene frame 720×1280, p95', ms(scene.p95), over);
-  add('visual: scene frame, bare reference page, mean', ms(refScene.mean), over);
-  add('visual: scene frame vs bare reference (mean)', (scene.mean / refScene.mean).toFixed(2), '× (1 = no cost over the bare drawing)');
-  add('visual: reel frame 720×1280, mean', ms(reel.mean), over);
-  add('visual: reel frame 720×1280, p95', ms(reel.p95), over);
-  add('visual: reel frame, bare reference page, mean', ms(refReel.mean), over);
-  add('visual: reel frame vs bare reference (mean)', (reel.mean / refReel.mean).toFixed(2), '× (1 = no cost over the bare drawing)');
-  const duration = Number(probe.format.duration);
-  const frames = Number(probe.streams[0]?.nb_read_frames);
-  add('visual: exported WebM (1-scene reel), frame rate', (frames / duration).toFixed(1), `fps (${frames} frames in ${duration.toFixed(3)} s, ffprobe)`);
-  add('visual: exported WebM (1-scene reel), duration', duration.toFixed(3), 's (2.4 s asked)');
+  // app and reference in turn, twice at each speed, so that a busy spell of the machine
+  // falls on both alike; each figure is the mean of its two runs
+  const runs = { 1: { app: [], ref: [] }, 4: { app: [], ref: [] } };
+  for (const rate of [1, 4]) {
+    for (let i = 0; i < 2; i++) {
+      await cpu(1);
+      await openApp(page, baseURL);
+      await cpu(rate);
+      runs[rate].app.push(await appFrames(page));
+      await cpu(1);
+      await page.goto(refURL);
+      await cpu(rate);
+      runs[rate].ref.push(await referenceFrames(page));
+    }
+  }
+  await cpu(1);
+
+  const over = `ms per frame callback, ${FRAMES} frames ×2`;
+  const avg = (list, kind, key) => list.reduce((a, r) => a + r[kind][key], 0) / list.length;
+  for (const rate of [1, 4]) {
+    const speed = rate === 1 ? 'full speed' : `${rate}× CPU`;
+    for (const kind of ['scene', 'reel']) {
+      const app = avg(runs[rate].app, kind, 'mean');
+      const ref = avg(runs[rate].ref, kind, 'mean');
+      add(`visual, ${speed}: ${kind} frame 720×1280, mean`, ms(app), `${over}; p95 ${ms(avg(runs[rate].app, kind, 'p95'))}`);
+      add(`visual, ${speed}: ${kind} frame, bare reference, mean`, ms(ref), `${over}; p95 ${ms(avg(runs[rate].ref, kind, 'p95'))}`);
+      add(`visual, ${speed}: ${kind} frame vs bare reference`, (app / ref).toFixed(2), '× (1 = no cost over the bare drawing)', { max: 1.2 });
+    }
+  }
+  add('visual: exported WebM (1-scene reel), frame rate', (webm.frames / webm.duration).toFixed(1), `fps (${webm.frames} frames in ${webm.duration.toFixed(3)} s, ffprobe)`, { min: 28.5 });
+  add('visual: exported WebM (1-scene reel), duration', webm.duration.toFixed(3), 's (2.4 s asked)');
   return rows;
 }

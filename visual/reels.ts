@@ -4,7 +4,7 @@ import { el } from '../core/dom';
 import { chipVal } from '../core/chips';
 import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
-import { paletteFor } from './palette';
+import { paletteFor, type Palette } from './palette';
 import { wrapText } from './wrap';
 import { canvasFonts } from './fonts';
 import { runAnimation, VF } from './animation';
@@ -55,15 +55,43 @@ export function reelLayout(W: number, H: number) {
   };
 }
 
+interface ReelLook {
+  W: number;
+  H: number;
+  lay: ReturnType<typeof reelLayout>;
+  /** per scene: its palette and its wrapped lines */
+  scenes: { pal: Palette; lines: string[] }[];
+  counters: string[];
+}
+
+// What a reel's texts give (palettes, wrapped lines, fonts) is worked out once per reel and
+// surface size, not at every frame.
+const looks = new WeakMap<Reel, ReelLook>();
+
+function reelLook(reel: Reel, W: number, H: number): ReelLook {
+  const known = looks.get(reel);
+  if (known && known.W === W && known.H === H && known.scenes.length === reel.scenes.length) return known;
+  const n = reel.scenes.length;
+  const look: ReelLook = {
+    W,
+    H,
+    lay: reelLayout(W, H),
+    scenes: reel.scenes.map((text) => ({ pal: paletteFor(text, 'سينمائي'), lines: wrapText(text, TEXT_WRAP).slice(0, TEXT_LINES) })),
+    counters: reel.scenes.map((_, k) => `${k + 1} / ${n}`),
+  };
+  looks.set(reel, look);
+  return look;
+}
+
 /** Draws the reel's frame at time stamp `now` on the surface as it is sized now. */
 export function drawReelFrame(ctx: CanvasRenderingContext2D, reel: Reel, now: number): void {
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   const n = reel.scenes.length;
   const { k, s, p, loop } = reelFrameAt(now - reel.start, n);
-  const text = reel.scenes[k]!;
-  const pal = paletteFor(text, 'سينمائي');
-  const lay = reelLayout(W, H);
+  const look = reelLook(reel, W, H);
+  const { pal, lines } = look.scenes[k]!;
+  const lay = look.lay;
 
   const bg = ctx.createLinearGradient(0, 0, W, H);
   bg.addColorStop(0, pal[0]);
@@ -81,13 +109,11 @@ export function drawReelFrame(ctx: CanvasRenderingContext2D, reel: Reel, now: nu
   ctx.textAlign = 'center';
   ctx.fillStyle = '#ffffff';
   ctx.font = lay.textFont;
-  wrapText(text, TEXT_WRAP)
-    .slice(0, TEXT_LINES)
-    .forEach((line, i) => ctx.fillText(line, W / 2, lay.lineY(i)));
+  lines.forEach((line, i) => ctx.fillText(line, W / 2, lay.lineY(i)));
   ctx.fillStyle = 'rgba(255,255,255,.7)';
   ctx.font = lay.smallFont;
   ctx.fillText(reel.title, W / 2, lay.titleY);
-  ctx.fillText(`${k + 1} / ${n}`, W / 2, lay.counterY);
+  ctx.fillText(look.counters[k]!, W / 2, lay.counterY);
   ctx.restore();
 
   ctx.fillStyle = 'rgba(34,211,238,.9)';

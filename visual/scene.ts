@@ -130,6 +130,27 @@ export function makeScene(W: number, H: number, opts: SceneOptions, start: numbe
   };
 }
 
+interface SceneTitle {
+  title: string;
+  W: number;
+  H: number;
+  font: string;
+  lines: TitleLine[];
+  labelFont: string;
+}
+
+// The title's lines and the fonts are worked out once per scene, not at every frame.
+const titles = new WeakMap<Scene, SceneTitle>();
+
+function sceneTitle(scene: Scene): SceneTitle {
+  const { title, W, H } = scene;
+  const known = titles.get(scene);
+  if (known && known.title === title && known.W === W && known.H === H) return known;
+  const made = { title, W, H, ...titleLayout(title, W, H), labelFont: `700 ${sizeFrom(W, 0.03)}px Cairo, sans-serif` };
+  titles.set(scene, made);
+  return made;
+}
+
 function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
@@ -179,7 +200,7 @@ export function drawSceneFrame(ctx: CanvasRenderingContext2D, scene: Scene, now:
   ctx.restore();
 
   if (scene.title) {
-    const { font, lines } = titleLayout(scene.title, W, H);
+    const { font, lines } = sceneTitle(scene);
     ctx.save();
     ctx.direction = 'rtl';
     ctx.textAlign = 'center';
@@ -194,7 +215,7 @@ export function drawSceneFrame(ctx: CanvasRenderingContext2D, scene: Scene, now:
     ctx.direction = 'rtl';
     ctx.textAlign = 'right';
     ctx.fillStyle = 'rgba(255,255,255,.75)';
-    ctx.font = `700 ${sizeFrom(W, 0.03)}px Cairo, sans-serif`;
+    ctx.font = sceneTitle(scene).labelFont;
     ctx.fillText(scene.label, W - 18, 34);
     ctx.restore();
   }
