@@ -17,12 +17,13 @@ export async function benchLighthouse({ baseURL }) {
     const { categories, audits } = result.lhr;
     const score = (c) => Math.round((categories[c]?.score ?? 0) * 100);
     return [
-      { name: 'lighthouse performance', value: score('performance'), unit: '/ 100 (mobile)' },
-      { name: 'lighthouse accessibility', value: score('accessibility'), unit: '/ 100' },
-      { name: 'lighthouse best practices', value: score('best-practices'), unit: '/ 100' },
-      { name: 'lighthouse LCP', value: Math.round(audits['largest-contentful-paint'].numericValue), unit: 'ms (simulated mobile)' },
-      { name: 'lighthouse TBT', value: Math.round(audits['total-blocking-time'].numericValue), unit: 'ms' },
-      { name: 'lighthouse CLS', value: audits['cumulative-layout-shift'].numericValue.toFixed(3), unit: '' },
+      { name: 'lighthouse: performance', value: score('performance'), unit: '/ 100 (mobile preset)', budget: { min: 90 } },
+      { name: 'lighthouse: accessibility', value: score('accessibility'), unit: '/ 100', budget: { min: 100 } },
+      { name: 'lighthouse: best practices', value: score('best-practices'), unit: '/ 100', budget: { min: 100 } },
+      // the thresholds of a "good" page in Lighthouse's own scoring
+      { name: 'lighthouse: LCP', value: Math.round(audits['largest-contentful-paint'].numericValue), unit: 'ms (simulated mobile)', budget: { max: 2500 } },
+      { name: 'lighthouse: TBT', value: Math.round(audits['total-blocking-time'].numericValue), unit: 'ms (simulated mobile)', budget: { max: 200 } },
+      { name: 'lighthouse: CLS', value: audits['cumulative-layout-shift'].numericValue.toFixed(3), unit: '', budget: { max: 0.1 } },
     ];
   } finally {
     await chrome.kill();

@@ -19,6 +19,9 @@ const baseURL = `http://127.0.0.1:${PORT}/`;
 // BENCH_ONLY=startup,visual runs only those modules (by file name without .mjs)
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
+// The table's order; modules not named here follow, by name.
+const ORDER = ['startup.mjs', 'model.mjs', 'inp.mjs', 'visual.mjs', 'lighthouse.mjs'];
+
 /** 1 kB = 1000 bytes throughout. */
 const KB = 1000;
 
@@ -56,9 +59,10 @@ function sizes() {
 }
 
 async function areaBenches(browser) {
+  const rank = (f) => (ORDER.includes(f) ? ORDER.indexOf(f) : ORDER.length);
   const mods = readdirSync(here)
     .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs' && (!ONLY || ONLY.has(f.replace(/\.mjs$/, ''))))
-    .sort();
+    .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
   for (const f of mods) {
     const mod = await import(pathToFileURL(join(here, f)).href);
     for (const [name, fn] of Object.entries(mod)) {

@@ -1,6 +1,8 @@
-// Drawing cost of the visual tools in headless Chromium: the time each animation-frame callback
-// takes for a 720×1280 scene and a reel, next to a bare page that draws the same primitives
-// without the app, and the frame rate actually present in an exported WebM.
+// Drawing cost of the visual tools in headless Chromium, at full speed and at 4× CPU: the time
+// each animation-frame callback takes for a 720×1280 scene and a reel, and the whole main-thread
+// work of each frame (a canvas without a GPU is rasterised there), next to a bare page that
+// draws the same primitives without the app; and the frame rate actually present in an
+// exported WebM.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,18 +12,30 @@ const FRAMES = Number(process.env.BENCH_FRAMES || 200);
 const WARMUP = 30;
 const FFPROBE = process.env.FFPROBE || '/usr/bin/ffprobe';
 
-// Times every animation-frame callback on the main thread while `benchOn` is set.
+// Times every animation-frame callback on the main thread while `benchOn` is set, and the
+// frame's whole main-thread work: the callback, then the rendering steps of that frame (style,
+// layout, paint and the commit, in which a software canvas is rasterised), up to the first
+// task after them.
 function frameTimer() {
   const w = window;
   w.benchTimes = [];
+  w.benchWork = [];
   w.benchOn = false;
   const raf = window.requestAnimationFrame.bind(window);
+  const after = new MessageChannel();
+  const started = [];
+  after.port1.onmessage = () => {
+    const t0 = started.shift();
+    if (t0 !== undefined) w.benchWork.push(performance.now() - t0);
+  };
   window.requestAnimationFrame = (cb) =>
     raf((t) => {
       if (!w.benchOn) return cb(t);
       const t0 = performance.now();
       cb(t);
       w.benchTimes.push(performance.now() - t0);
+      started.push(t0);
+      after.port2.postMessage(null);
     });
 }
 
@@ -36,6 +50,7 @@ function stats(times) {
 async function timeFrames(page, start) {
   await page.evaluate(() => {
     window.benchTimes = [];
+    window.benchWork = [];
     window.benchOn = false;
   });
   await page.evaluate(start);
@@ -50,14 +65,15 @@ async function timeFrames(page, start) {
   );
   await page.evaluate(() => {
     window.benchTimes = [];
+    window.benchWork = [];
     window.benchOn = true;
   });
   await page.waitForFunction((n) => window.benchTimes.length >= n, FRAMES, { timeout: FRAMES * 200, polling: 250 });
-  const times = await page.evaluate(() => {
+  const { times, work } = await page.evaluate(() => {
     window.benchOn = false;
-    return window.benchTimes.slice();
+    return { times: window.benchTimes.slice(), work: window.benchWork.slice() };
   });
-  return stats(times.slice(0, FRAMES));
+  return { ...stats(times.slice(0, FRAMES)), work: stats(work.slice(0, FRAMES)).mean };
 }
 
 // The reference page: the same primitives as a scene frame and a reel frame, drawn in plain
@@ -258,6 +274,14 @@ export async function benchVisual({ page, context, baseURL }) {
       add(`visual, ${speed}: ${kind} frame 720×1280, mean`, ms(app), `${over}; p95 ${ms(avg(runs[rate].app, kind, 'p95'))}`);
       add(`visual, ${speed}: ${kind} frame, bare reference, mean`, ms(ref), `${over}; p95 ${ms(avg(runs[rate].ref, kind, 'p95'))}`);
       add(`visual, ${speed}: ${kind} frame vs bare reference`, (app / ref).toFixed(2), '× (1 = no cost over the bare drawing)', { max: 1.2 });
+      const appWork = avg(runs[rate].app, kind, 'work');
+      const refWork = avg(runs[rate].ref, kind, 'work');
+      add(
+        `visual, ${speed}: ${kind} whole frame vs bare reference`,
+        (appWork / refWork).toFixed(2),
+        `× (main thread per frame, drawing and rendering: app ${appWork.toFixed(2)} ms, reference ${refWork.toFixed(2)} ms)`,
+        { max: 1.2 },
+      );
     }
   }
   add('visual: exported WebM (1-scene reel), frame rate', (webm.frames / webm.duration).toFixed(1), `fps (${webm.frames} frames in ${webm.duration.toFixed(3)} s, ffprobe)`, { min: 28.5 });
