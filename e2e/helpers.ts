@@ -31,13 +31,17 @@ export interface GeminiCall {
   body: string;
 }
 
+/** What a faked reply function gives: a reply (JSON unless told), or a connection that breaks with this error code. */
+export type FakeReply = { status: number; body: string; contentType?: string } | { abort: string };
+
 /**
  * Fakes the model host. Each request is answered by `reply` (a fixture name, a body text
- * via textReply, or a function); the calls are recorded in the returned list.
+ * via textReply, or a function that may also break the connection); the calls are recorded
+ * in the returned list.
  */
 export async function fakeGemini(
   page: Page,
-  reply: string | ((req: Request) => { status: number; body: string } | Promise<{ status: number; body: string }>),
+  reply: string | ((req: Request) => FakeReply | Promise<FakeReply>),
 ): Promise<GeminiCall[]> {
   const calls: GeminiCall[] = [];
   await page.route(GEMINI_GLOB, async (route: Route) => {
@@ -45,8 +49,13 @@ export async function fakeGemini(
     calls.push({ url: req.url(), headers: await req.allHeaders(), body: req.postData() ?? '' });
     let status = 200;
     let body: string;
-    if (typeof reply === 'function') ({ status, body } = await reply(req));
-    else if (reply.startsWith('{')) body = reply;
+    let type = 'application/json; charset=UTF-8';
+    if (typeof reply === 'function') {
+      const r = await reply(req);
+      if ('abort' in r) return route.abort(r.abort);
+      ({ status, body } = r);
+      type = r.contentType ?? type;
+    } else if (reply.startsWith('{')) body = reply;
     else {
       status = fixtureStatus(reply);
       body = fixture(reply);
@@ -55,7 +64,7 @@ export async function fakeGemini(
       status,
       body,
       headers: {
-        'Content-Type': 'application/json; charset=UTF-8',
+        'Content-Type': type,
         'Access-Control-Allow-Origin': '*',
       },
     });
