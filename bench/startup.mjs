@@ -33,19 +33,38 @@ export function fullBoard(n = TASKS) {
   return Array.from({ length: n }, (_, i) => ({ id: `k${1700000000000 + Math.floor(i / 8)}${i % 8}`, t: `مهمة ${i + 1}: ${TOPICS[i % TOPICS.length]}`, c: i % 3 }));
 }
 
-async function coldStart(browser, baseURL, options) {
+// In the page: notes when the first frame after the end of start-up has been drawn.
+function firstFrameClock() {
+  new PerformanceObserver((list, obs) => {
+    if (!list.getEntriesByName('talvora-ready').length) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => (window.benchFirstFrame = performance.now());
+      ch.port2.postMessage(null);
+    });
+  }).observe({ type: 'mark' });
+}
+
+async function coldStart(browser, baseURL, options, toFrame = false) {
   const context = await browser.newContext({ serviceWorkers: 'block', ...options });
   try {
     const page = await context.newPage();
+    if (toFrame) await page.addInitScript(firstFrameClock);
     await page.goto(baseURL);
-    return await readyMark(page);
+    const ready = await readyMark(page);
+    if (!toFrame) return ready;
+    await page.waitForFunction(() => window.benchFirstFrame !== undefined, null, { polling: 100 });
+    return page.evaluate(() => window.benchFirstFrame);
   } finally {
     await context.close();
   }
 }
 
 export async function benchStartup({ browser, baseURL }) {
-  const loaded = storedRecord(baseURL, record({ demo: true, kanban: fullBoard(), chat: longChat() }));
+  const kanban = fullBoard();
+  const chat = longChat();
+  const loaded = storedRecord(baseURL, record({ demo: true, kanban, chat }));
   await coldStart(browser, baseURL, {}); // the server's and the browser's first load is not counted
   const empty = [];
   const full = [];
@@ -54,16 +73,25 @@ export async function benchStartup({ browser, baseURL }) {
     empty.push(await coldStart(browser, baseURL, {}));
     full.push(await coldStart(browser, baseURL, loaded));
   }
+  // the same record with the chat as the current tool: the whole log is on screen at once
+  const chatOpen = storedRecord(baseURL, record({ demo: true, tool: 'chat', kanban, chat }));
+  const open = [];
+  for (let i = 0; i < Math.ceil(RUNS / 2); i++) open.push(await coldStart(browser, baseURL, chatOpen, true));
   const e = median(empty);
   const f = median(full);
   const bytes = Buffer.byteLength(loaded.storageState.origins[0].localStorage[0].value);
   return [
-    { name: 'start-up, nothing stored (median)', value: e.toFixed(1), unit: `ms, navigation to ready, ${RUNS} cold runs` },
+    { name: 'start-up, nothing stored', value: e.toFixed(1), unit: `ms, navigation to ready, median of ${RUNS} cold runs` },
     {
-      name: `start-up, ${MESSAGES} messages + ${TASKS} tasks stored (median)`,
+      name: `start-up, ${MESSAGES} messages + ${TASKS} tasks stored`,
       value: f.toFixed(1),
-      unit: `ms, record of ${(bytes / 1000).toFixed(0)} kB`,
+      unit: `ms, the same; record of ${(bytes / 1000).toFixed(0)} kB, dashboard open`,
     },
-    { name: 'start-up: cost of the stored log and board', value: (f - e).toFixed(1), unit: 'ms (difference of medians)', budget: { max: 100 } },
+    { name: 'start-up: cost of the stored log and board', value: (f - e).toFixed(1), unit: 'ms (difference of the medians)', budget: { max: 100 } },
+    {
+      name: 'start-up, the same record, chat open',
+      value: median(open).toFixed(1),
+      unit: `ms, navigation to the first frame drawn after ready, median of ${open.length}`,
+    },
   ];
 }
