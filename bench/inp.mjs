@@ -111,10 +111,20 @@ async function sweep(browser, baseURL) {
       const s = steps.filter((x) => x.at <= e.at).at(-1);
       throw new Error(`error notice at ${s?.label ?? 'start'}: ${e.text}`);
     }
-    // an interaction is as slow as its slowest event; it belongs to the step it started in
+    // an interaction is as slow as its slowest event; it belongs to the step it started in;
+    // its handler time is that of all its events
     const worst = new Map();
     const byId = new Map();
-    for (const e of events) if (!byId.has(e.id) || byId.get(e.id).duration < e.duration) byId.set(e.id, e);
+    for (const e of events) {
+      const seen = byId.get(e.id);
+      if (!seen) byId.set(e.id, { ...e });
+      else {
+        seen.duration = Math.max(seen.duration, e.duration);
+        seen.start = Math.min(seen.start, e.start);
+        seen.handlers += e.handlers;
+        seen.name += '+' + e.name;
+      }
+    }
     for (const e of byId.values()) {
       const s = steps.filter((x) => x.at <= e.start).at(-1);
       if (!s) continue;
@@ -151,7 +161,7 @@ export async function benchInteractions({ browser, baseURL }) {
   rows.push({
     name: 'interaction: slowest of all (INP-like)',
     value: top.d ? top.d.toFixed(0) : '0',
-    unit: top.d ? `ms at ${CPU}× CPU: ${top.label} (${top.event}, handlers ${top.handlers.toFixed(0)} ms)` : `ms: none reached 16 ms`,
+    unit: top.d ? `ms at ${CPU}× CPU: ${top.label} (${top.event}; their handlers ${top.handlers.toFixed(0)} ms, the rest is rendering up to the next frame)` : `ms: none reached 16 ms`,
     budget: { max: 200 },
   });
   return rows;
