@@ -119,7 +119,12 @@ async function main() {
     env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DIST: dist },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise((resolve) => server.stdout.once('data', resolve));
+  // the server goes with this process, however it ends
+  process.on('exit', () => server.kill());
+  await new Promise((resolve, reject) => {
+    server.stdout.once('data', resolve);
+    server.once('exit', (code) => reject(new Error(`the server stopped (${code}); is port ${PORT} taken? BENCH_PORT picks another`)));
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

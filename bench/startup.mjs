@@ -55,7 +55,7 @@ async function coldStart(browser, baseURL, options, toFrame = false) {
     const ready = await readyMark(page);
     if (!toFrame) return ready;
     await page.waitForFunction(() => window.benchFirstFrame !== undefined, null, { polling: 100 });
-    return page.evaluate(() => window.benchFirstFrame);
+    return await page.evaluate(() => window.benchFirstFrame);
   } finally {
     await context.close();
   }
