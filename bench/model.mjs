@@ -112,8 +112,9 @@ export async function benchModelCall({ browser, baseURL }) {
       rows.push(
         // the request leaves within the frame of the press
         { name: `model call, ${tool.name}: press → request sent`, value: m.send.toFixed(1), unit: of, budget: { max: 16 } },
-        // the reply is on screen within two frames of its arrival
-        { name: `model call, ${tool.name}: reply → painted`, value: m.paint.toFixed(1), unit: of, budget: { max: 33 } },
+        // the reply is on screen within the 50 ms that a response to an event may take; the
+        // browser's own delivery and the wait for the next frame are inside it
+        { name: `model call, ${tool.name}: reply → painted`, value: m.paint.toFixed(1), unit: of, budget: { max: 50 } },
         { name: `  of which: response end → fetch settles in the page`, value: m.delivery.toFixed(1), unit: `${of} (browser, not app)` },
         { name: `  of which: fetch settles → text in the DOM`, value: m.toDom.toFixed(1), unit: `${of} (app)` },
         { name: `  of which: text in the DOM → frame drawn`, value: m.domToPaint.toFixed(1), unit: `${of} (waits for the next frame)` },
