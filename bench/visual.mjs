@@ -177,7 +177,12 @@ async function appFrames(page) {
 
 /** Frame costs of the same primitives on the bare reference page. */
 async function referenceFrames(page) {
-  await page.evaluate(() => Promise.all(['700 32px Cairo', '800 40px Cairo', '700 22px Cairo'].map((f) => document.fonts.load(f, 'عربي Latin'))));
+  const loaded = await page.evaluate(async () => {
+    const fonts = ['700 32px Cairo', '800 40px Cairo', '700 22px Cairo'];
+    await Promise.all(fonts.map((f) => document.fonts.load(f, 'عربي Latin')));
+    return fonts.every((f) => [...document.fonts].some((face) => face.family.replace(/['"]/g, '') === 'Cairo' && face.status === 'loaded') && document.fonts.check(f, 'عربي'));
+  });
+  if (!loaded) throw new Error('the reference page could not load Cairo');
   const scene = await timeFrames(page, () => window.refScene());
   const reel = await timeFrames(page, () => window.refReel());
   return { scene, reel };
@@ -210,24 +215,22 @@ async function exportedFrames(page) {
   }
 }
 
-/** The Cairo faces the app fetched, offered to the reference page under the same family. */
+/** The app's own @font-face rules, with absolute addresses, for the reference page. */
 async function appFontFaces(page) {
-  const faces = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((u) => /cairo-[a-z]+-\d+-normal.*\.woff2$/.test(u)),
-  );
-  if (faces.length === 0) throw new Error('the app fetched no Cairo woff2 face for the reference page to share');
-  return faces
-    .map((u) => {
-      const [, subset, weight] = /cairo-([a-z]+)-(\d+)-normal/.exec(u);
-      const range = subset === 'arabic' ? 'U+0600-06FF,U+0750-077F,U+0870-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200E' : 'U+0000-00FF';
-      // the regular face serves the light weights and the bold face every weight from 600 up
-      const weights = Number(weight) >= 600 ? '600 900' : '100 500';
-      return `@font-face{font-family:Cairo;font-weight:${weights};src:url(${u}) format("woff2");unicode-range:${range}}`;
-    })
-    .join('\n');
+  const faces = await page.evaluate(() => {
+    const out = [];
+    const walk = (sheet) => {
+      for (const rule of sheet.cssRules) {
+        if (rule instanceof CSSImportRule && rule.styleSheet) walk(rule.styleSheet);
+        else if (rule instanceof CSSFontFaceRule)
+          out.push(rule.cssText.replace(/url\("?([^")]+)"?\)/g, (_m, u) => `url("${new URL(u, sheet.href ?? location.href).href}")`));
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet);
+    return out;
+  });
+  if (!faces.some((f) => /cairo/i.test(f))) throw new Error('the app declares no Cairo face for the reference page to share');
+  return faces.join('\n');
 }
 
 export async function benchVisual({ page, context, baseURL }) {
