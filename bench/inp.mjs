@@ -4,6 +4,9 @@
 // entries (duration from the input to the next frame drawn after its handlers) are grouped
 // by interaction; the worst is reported with the tool and the step it belongs to.
 import { fakeGemini, median, record, storedRecord, throttle } from './common.mjs';
+import { fullBoard, longChat } from './startup.mjs';
+
+const MESSAGES_NOTE = 'the start-up record: 5000 messages, 300 tasks, every save writes it whole';
 
 const CPU = 4;
 const SWEEPS = Number(process.env.BENCH_SWEEPS || 3);
@@ -86,9 +89,37 @@ async function step(page, label, act) {
   await settle(page);
 }
 
-/** One pass over all tools in a fresh context; returns the worst interaction of each step. */
-async function sweep(browser, baseURL) {
-  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, record({ key: 'AIzaBenchKey' })) });
+/** Presses a busy button and waits until it is given back. */
+async function press(page, sel) {
+  await page.click(sel);
+  await page.waitForFunction((s) => !document.querySelector(s)?.disabled, sel);
+}
+
+/** Every tool: opened from the sidebar, fields filled, main button pressed. */
+async function everyTool(page, current) {
+  for (const t of TOOLS) {
+    current.tool = t.id;
+    await step(page, `${t.id}: sidebar`, () => page.click(`.side-btn[data-tool="${t.id}"]`));
+    for (const [sel, text] of Object.entries(t.fill)) await page.fill(sel, text);
+    await step(page, `${t.id}: main button`, () => press(page, t.btn));
+  }
+}
+
+/** What a long-used record weighs on: the chat and the board opened, used, left. */
+async function longRecordSteps(page, current) {
+  current.tool = 'chat';
+  await step(page, 'open the chat', () => page.click('.side-btn[data-tool="chat"]'));
+  await page.fill('#chatInput', 'سؤال جديد');
+  await step(page, 'send a message', () => press(page, '#chatSend'));
+  current.tool = 'kanban';
+  await step(page, 'open the board', () => page.click('.side-btn[data-tool="kanban"]'));
+  await step(page, 'move a task', () => page.click('#kbBoard .kb-task >> nth=4'));
+  await step(page, 'open the dashboard', () => page.click('.side-btn[data-tool="dashboard"]'));
+}
+
+/** One pass of `plan` in a fresh context; returns the worst interaction of each step. */
+async function sweep(browser, baseURL, stored, plan) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
   try {
     const page = await context.newPage();
     const current = { tool: '' };
@@ -97,15 +128,7 @@ async function sweep(browser, baseURL) {
     await page.goto(baseURL);
     await page.waitForSelector('#v-dashboard:not([hidden])');
     await throttle(context, page, CPU);
-    for (const t of TOOLS) {
-      current.tool = t.id;
-      await step(page, `${t.id}: sidebar`, () => page.click(`.side-btn[data-tool="${t.id}"]`));
-      for (const [sel, text] of Object.entries(t.fill)) await page.fill(sel, text);
-      await step(page, `${t.id}: main button`, async () => {
-        await page.click(t.btn);
-        await page.waitForFunction((sel) => !document.querySelector(sel)?.disabled, t.btn);
-      });
-    }
+    await plan(page, current);
     const { events, steps, errors } = await page.evaluate(() => ({ events: window.benchEvents, steps: window.benchSteps, errors: window.benchErrors }));
     for (const e of errors) {
       const s = steps.filter((x) => x.at <= e.at).at(-1);
@@ -138,7 +161,7 @@ async function sweep(browser, baseURL) {
 
 export async function benchInteractions({ browser, baseURL }) {
   const sweeps = [];
-  for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL));
+  for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL, record({ key: 'AIzaBenchKey' }), everyTool));
   // per step, the median over sweeps of its worst interaction; under 16 ms counts as 0
   const labels = TOOLS.flatMap((t) => [`${t.id}: sidebar`, `${t.id}: main button`]);
   const per = labels.map((label) => {
@@ -165,4 +188,19 @@ export async function benchInteractions({ browser, baseURL }) {
     budget: { max: 200 },
   });
   return rows;
+}
+
+export async function benchLongRecordInteractions({ browser, baseURL }) {
+  const stored = record({ key: 'AIzaBenchKey', kanban: fullBoard(), chat: longChat() });
+  const labels = ['open the chat', 'send a message', 'open the board', 'move a task', 'open the dashboard'];
+  const sweeps = [];
+  for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL, stored, longRecordSteps));
+  return labels.map((label) => {
+    const d = median(sweeps.map((w) => w.get(label)?.duration ?? 0));
+    return {
+      name: `interaction, long-used record: ${label}`,
+      value: d ? d.toFixed(0) : '< 16',
+      unit: `ms at ${CPU}× CPU, median of ${SWEEPS}; ${MESSAGES_NOTE}`,
+    };
+  });
 }

@@ -70,7 +70,10 @@ export function go(id: string): void {
     v.hidden = v.id !== 'v-' + id;
   }
   toggleSidebar(false);
-  window.scrollTo({ top: 0, behavior: 'smooth' });
-  // a Map, so that a stored id such as "__proto__" finds nothing
+  // The redraw comes before the scroll request: a smooth scroll lays the page out at once,
+  // and a board of hundreds of tasks laid out before its rebuild would be laid out twice.
+  // Both happen before the next frame, so what the user sees is the same.
+  // A Map, so that a stored id such as "__proto__" finds nothing.
   redraw.get(id)?.();
+  window.scrollTo({ top: 0, behavior: 'smooth' });
 }
