@@ -114,6 +114,8 @@ window.refScene = () => {
 window.refReel = () => {
   cancelAnimationFrame(raf);
   cv.width = W; cv.height = H;
+  // the app's reel below shows one line per scene, so the reference changes its line with the scene too
+  const lines = ['صباح هادي وشمس', 'قهوة على الطاولة', 'دفتر وقلب مفتوح'];
   const start = performance.now();
   const frame = (now) => {
     const p = Math.max(0, now - start) % 6600, k = Math.min(2, Math.floor(p / 2200)), s = (p - k * 2200) / 2200;
@@ -122,7 +124,7 @@ window.refReel = () => {
     ctx.fillStyle = g; ctx.fillRect(0, 0, W, H);
     ctx.globalAlpha = 0.35 - 0.3 * s; ctx.fillStyle = '#ffffff'; ctx.fillRect(0, 0, W, H * (1 - s)); ctx.globalAlpha = 1;
     ctx.save(); ctx.direction = 'rtl'; ctx.textAlign = 'center';
-    ctx.fillStyle = '#ffffff'; ctx.font = '800 40px Cairo, sans-serif'; ctx.fillText('قهوة على الطاولة', W / 2, 0.45 * H);
+    ctx.fillStyle = '#ffffff'; ctx.font = '800 40px Cairo, sans-serif'; ctx.fillText(lines[k], W / 2, 0.45 * H);
     ctx.fillStyle = 'rgba(255,255,255,.7)'; ctx.font = '700 22px Cairo, sans-serif';
     ctx.fillText('3 عادات تغيّر يومك', W / 2, 0.12 * H); ctx.fillText((k + 1) + ' / 3', W / 2, 0.92 * H);
     ctx.restore();
