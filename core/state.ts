@@ -218,7 +218,10 @@ export function saveState(): void {
       });
   }
   try {
-    local?.setItem(STORE_KEY, storedText());
+    if (!local) return;
+    const text = storedText();
+    // a long record that is already stored as it stands is not written out again
+    if (local.getItem(STORE_KEY) !== text) local.setItem(STORE_KEY, text);
   } catch {
     // storage full or unavailable: the record in memory stays as it is
   }
