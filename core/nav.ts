@@ -3,7 +3,10 @@ import { el } from './dom';
 import { state, saveState } from './state';
 import { TOOLS } from './tools';
 
-/** Views redrawn whenever they are chosen (the board and the dashboard), filled in by their tools. */
+/**
+ * Views redrawn whenever they are chosen (the board and the dashboard), filled in by their
+ * tools. A Map, so that a stored tool id such as "__proto__" finds nothing.
+ */
 const redraw = new Map<string, () => void>();
 
 export function onChosen(id: string, fn: () => void): void {
@@ -73,7 +76,6 @@ export function go(id: string): void {
   // The redraw comes before the scroll request: a smooth scroll lays the page out at once,
   // and a board of hundreds of tasks laid out before its rebuild would be laid out twice.
   // Both happen before the next frame, so what the user sees is the same.
-  // A Map, so that a stored id such as "__proto__" finds nothing.
   redraw.get(id)?.();
   window.scrollTo({ top: 0, behavior: 'smooth' });
 }
