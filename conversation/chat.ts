@@ -38,6 +38,14 @@ export function setPersona(id: string): void {
   for (const b of el('personaRow')?.querySelectorAll<HTMLElement>('.chip') ?? []) markChip(b, b.dataset.arg === id);
 }
 
+/**
+ * From this many messages on, blocks out of view are not laid out until they come near the
+ * screen: opening a log of thousands stays quick, at the price of a scroll bar that only
+ * settles once the blocks have been seen. A shorter log is laid out whole, so its end is
+ * exactly where the scroll bar says.
+ */
+const LONG_LOG = 200;
+
 /** What the log shows now, one entry per block, so a redraw can tell which blocks are new. */
 let shown: ChatMessage[] | null = null;
 
@@ -87,6 +95,7 @@ export function renderChat(): void {
   const grown = before !== null && before.every((m, i) => m.role === msgs[i]?.role && m.text === msgs[i]?.text);
   if (grown) log.append(messageBlocks(msgs.slice(before.length)));
   else log.replaceChildren(messageBlocks(msgs));
+  log.classList.toggle('chat-log-long', msgs.length > LONG_LOG);
   shown = msgs;
 }
 

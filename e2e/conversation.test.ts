@@ -260,6 +260,25 @@ test.describe('chat', () => {
     expect(await spoken(page)).toEqual([]);
   });
 
+  // Replies of several lines, as a real log has: a block left unlaid-out would be guessed far too short.
+  const storedLog = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      i % 2 ? { role: 'ai', text: `رد ${i}\n${'سطر طويل شوية من الرد '.repeat(6)}\nسطر\nسطر` } : { role: 'user', text: `سؤال ${i}` },
+    );
+  for (const n of [40, 150]) {
+    test(`a log of ${n} messages is laid out whole: one scroll to the end shows the last message`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await seedStored(page, JSON.stringify({ tool: 'chat', chat: storedLog(n) }));
+      await openApp(page);
+      await dismissSettings(page);
+      await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight, behavior: 'instant' }));
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const last = page.locator('#chatLog > li').last();
+      await expect(last).toContainText(`رد ${n - 1}`);
+      await expect(last).toBeInViewport();
+    });
+  }
+
   test('listening on an empty log gives the no-reply notice', async ({ page }) => {
     await installSpeech(page, 'fake');
     await openChat(page);
