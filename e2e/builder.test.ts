@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, openApp, saveKey, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, fixture, openApp, saveKey, storedText, textReply } from './helpers';
 
 const PROMPT = (ask: string) =>
   `اكتب ملف HTML واحد كامل (بدون شرح خارج الكود) لـ: ${ask}\nاستخدم CSS داخلي، تصميم حديث، واتجاه RTL لو المحتوى عربي. ابدأ بـ <!DOCTYPE html>.`;
@@ -100,6 +100,34 @@ test('a build shows the source as text, left to right in 12 px monospace, and th
     return { h: r.height, full: Math.abs(card.width - r.width - 2 * parseFloat(getComputedStyle(n.parentElement!).paddingLeft) - 2) < 1, radius: s.borderTopLeftRadius };
   });
   expect(size).toEqual({ h: 320, full: true, radius: '12px' });
+});
+
+test('a page the model wrapped in a fence with sentences around it: the source box keeps the reply, the preview runs the page alone', async ({ page }) => {
+  const reply = (JSON.parse(fixture('200-builder-fenced')) as { candidates: { content: { parts: { text: string }[] } }[] })
+    .candidates[0]!.content.parts[0]!.text;
+  await fakeGemini(page, '200-builder-fenced');
+  await openApp(page);
+  await saveKey(page, 'AIzaTestKey');
+  await page.click('.side-btn[data-tool="builder"]');
+  await build(page, 'صفحة لمطعم');
+  await expect.poll(() => page.locator('#bdOut').textContent()).toBe(reply);
+  await preview(page);
+  const shown = frame(page);
+  await expect(shown.locator('#menu')).toHaveAttribute('data-ready', 'yes');
+  const doc = await shown.locator('html').evaluate((n) => ({
+    mode: n.ownerDocument.compatMode,
+    doctype: n.ownerDocument.doctype?.name ?? null,
+    lang: n.getAttribute('lang'),
+    text: n.ownerDocument.body.innerText,
+    title: n.ownerDocument.title,
+  }));
+  expect(doc).toMatchObject({ mode: 'CSS1Compat', doctype: 'html', lang: 'ar', title: 'مطعم الوادي' });
+  expect(doc.text).toContain('مطعم الوادي');
+  for (const sentence of ['أكيد! ده ملف HTML كامل للصفحة اللي طلبتها:', 'تقدر تعدّل الألوان من جزء الـ style.', '```']) {
+    expect(doc.text).not.toContain(sentence);
+  }
+  // the page's own style applies: the header's colours
+  await expect(shown.locator('header')).toHaveCSS('background-color', 'rgb(181, 70, 42)');
 });
 
 test('a second build leaves the frame on the first page until preview, which then replaces it whole', async ({ page }) => {

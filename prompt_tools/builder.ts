@@ -14,6 +14,43 @@ export const PREVIEW_KIND = 'talvora-preview';
 /** Counts loads, so that only the newest one hands over its page. */
 let loads = 0;
 
+// A fence line: up to three spaces, then three or more backticks or tildes, then the info string.
+const FENCE = /^( {0,3})(`{3,}|~{3,})(.*)$/;
+const PAGE_START = /^\s*<(?:!doctype|html)/i;
+
+/**
+ * The page a reply holds, for the preview: the content of its first fenced code block
+ * (CommonMark fences, ``` or ~~~, unlabelled or labelled "html" in any case) that starts
+ * with a doctype or an <html> tag; otherwise the whole reply. Models mostly wrap their page
+ * in such a fence with a sentence before and after, and a page shown with those sentences
+ * loses its doctype and runs in quirks mode.
+ */
+export function pageOfReply(reply: string): string {
+  const lines = reply.split(/\r\n|\r|\n/);
+  for (let i = 0; i < lines.length; i++) {
+    const open = FENCE.exec(lines[i]!);
+    if (!open) continue;
+    const indent = open[1]!.length;
+    const marks = open[2]!;
+    const rest = open[3]!;
+    // a backtick fence's info string may not hold a backtick: such a line is inline code
+    if (marks[0] === '`' && rest.includes('`')) continue;
+    const info = rest.trim().split(/\s+/)[0]!.toLowerCase();
+    const body: string[] = [];
+    let j = i + 1;
+    for (; j < lines.length; j++) {
+      const close = FENCE.exec(lines[j]!);
+      if (close && close[2]![0] === marks[0] && close[2]!.length >= marks.length && close[3]!.trim() === '') break;
+      // the opening fence's indentation is taken off each content line, as far as it goes
+      body.push(lines[j]!.slice(Math.min(indent, lines[j]!.search(/[^ ]|$/))));
+    }
+    const content = body.join('\n');
+    if ((info === '' || info === 'html') && PAGE_START.test(content)) return content;
+    i = j; // a block's content is never read for fences of its own
+  }
+  return reply;
+}
+
 export async function buildPage(): Promise<void> {
   const reply = await askFor('buildPage');
   if (reply === null) return;
@@ -52,5 +89,5 @@ export async function previewBuiltPage(): Promise<void> {
   const frame = el<HTMLIFrameElement>('bdFrame');
   if (!frame) return;
   frame.hidden = false;
-  await showInFrame(frame, lastBuilt);
+  await showInFrame(frame, pageOfReply(lastBuilt));
 }
