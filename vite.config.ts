@@ -90,7 +90,7 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   test: {
     root: here,
-    include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts', 'scripts/*.test.ts'],
+    include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts', 'scripts/*.test.ts', 'public/*.test.ts'],
     environment: 'node',
   },
 });

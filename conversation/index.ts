@@ -1,20 +1,20 @@
 // This folder's actions, as the window's one listener dispatches them.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { clearChat, sendChat, setPersona, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 
 export { initPersonas, renderChat } from './chat';
 
-export const actions: ActionSet = {
-  run: {
-    setPersona: (b) => setPersona(b.dataset.arg ?? ''),
-    sendChat: () => sendChat(),
-    speakLast: () => speakLast(),
-    clearChat: () => clearChat(),
-    speakFrom: (b) => speakFrom(b.dataset.arg ?? ''),
-    stopSpeak: () => stopSpeak(),
-    voiceImprove: () => voiceImprove(),
-  },
-  busy: ['sendChat', 'voiceImprove'],
+export const actions: ActionTable = {
+  setPersona: { run: (b) => setPersona(b.dataset.arg ?? '') },
+  sendChat: { run: () => sendChat(), busy: true },
+  speakLast: { run: () => speakLast() },
+  clearChat: { run: () => clearChat() },
+  speakFrom: { run: (b) => speakFrom(b.dataset.arg ?? '') },
+  stopSpeak: { run: () => stopSpeak() },
+  voiceImprove: { run: () => voiceImprove(), busy: true },
 };
+
+/** Views drawn again each time they are opened: none here. */
+export const redraw: Readonly<Record<string, () => void>> = {};

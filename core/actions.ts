@@ -1,36 +1,50 @@
-// The action table behind every data-action button. Each tool module hands in its own
-// table and says which of its actions run as busy actions.
+// The action table behind every data-action button. Each folder exports its own table, each
+// action with its busy flag beside it; the page's entry joins them and hands them in once.
 import { runTool } from './notice';
 
 /** An action gets the element that carried data-action and the event that reached it. */
 export type Action = (btn: HTMLElement, ev: Event) => unknown;
 
-export interface ActionSet {
-  run: Record<string, Action>;
-  /** names of the actions that run through runTool */
-  busy?: readonly string[];
+export interface ActionEntry {
+  run: Action;
+  /** runs through runTool: its button busy until it settles, a failure shown as a notice */
+  busy?: boolean;
 }
 
-const table = new Map<string, { fn: Action; busy: boolean }>();
+export type ActionTable = Readonly<Record<string, ActionEntry>>;
 
-export function addActions(set: ActionSet): void {
-  const busy = new Set(set.busy ?? []);
-  for (const [name, fn] of Object.entries(set.run)) {
-    if (table.has(name)) throw new Error(`action defined twice: ${name}`);
-    table.set(name, { fn, busy: busy.has(name) });
+/** Several tables as one; a name defined twice is a wiring fault and throws. */
+export function joinActions(...tables: ActionTable[]): ActionTable {
+  const all: Record<string, ActionEntry> = {};
+  for (const t of tables) {
+    for (const [name, entry] of Object.entries(t)) {
+      if (Object.hasOwn(all, name)) throw new Error(`action defined twice: ${name}`);
+      all[name] = entry;
+    }
   }
+  return all;
 }
 
-export function hasAction(name: string): boolean {
-  return table.has(name);
+/** A Map, so that a name such as "__proto__" or "toString" finds nothing. */
+const table = new Map<string, ActionEntry>();
+
+export function useActions(actions: ActionTable): void {
+  table.clear();
+  for (const [name, entry] of Object.entries(actions)) table.set(name, entry);
 }
 
-/** Runs the named action for this element; unknown names do nothing. */
+/**
+ * Runs the named action for this element. A name no table defines is a fault in the markup:
+ * in development it throws, in the built app it does nothing.
+ */
 export function dispatch(name: string, node: HTMLElement, ev: Event): void {
   const entry = table.get(name);
-  if (!entry) return;
-  if (entry.busy) void runTool(node, () => entry.fn(node, ev));
-  else entry.fn(node, ev);
+  if (!entry) {
+    if (import.meta.env.DEV) throw new Error(`no action named "${name}"`);
+    return;
+  }
+  if (entry.busy) void runTool(node, () => entry.run(node, ev));
+  else entry.run(node, ev);
 }
 
 /**

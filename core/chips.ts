@@ -1,8 +1,11 @@
 // Choice-chip rows: a row of chip buttons of which exactly one is chosen.
 // Picks live in memory only; every start puts each row back at its start index.
 import { el } from './dom';
-// The scene engine's name tables are plain data; the video studio's rows show them.
-import { MOVES, STYLES } from '../visual/tables';
+
+/** The scene engine's camera moves and looks, in the order the video studio's rows show them. */
+export const MOVES: readonly string[] = ['تقريب', 'تبعيد', 'تحريك أفقي', 'دوران', 'درون', 'محمول'];
+
+export const STYLES: readonly string[] = ['سينمائي', 'نوار', 'سايبربانك', 'غروب ذهبي'];
 
 interface Row {
   items: readonly string[];

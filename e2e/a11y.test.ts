@@ -2,11 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { contrastProblems } from './contrast';
 import { dismissSettings, openApp } from './helpers';
+import { TOOLS } from '../core/tools';
 
-const VIEWS = [
-  'dashboard', 'chat', 'voice', 'vstudio', 'reels', 'adeditor', 'scriptlab', 'imagestudio', 'logo',
-  'mindmap', 'slides', 'builder', 'code', 'kanban', 'research', 'writing', 'translate', 'quiz',
-];
+const VIEWS = TOOLS.map((t) => t.id);
 const SIZES = [
   ['wide', { width: 1280, height: 800 }],
   ['narrow', { width: 390, height: 844 }],

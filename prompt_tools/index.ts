@@ -1,9 +1,13 @@
 // This folder's actions, as the window's one listener dispatches them.
-import type { ActionSet } from '../core/actions';
-import { PROMPT_ACTIONS, promptActions } from './tools';
+import type { ActionTable } from '../core/actions';
+import { promptActions } from './tools';
 import { buildPage, previewBuiltPage } from './builder';
 
-export const actions: ActionSet = {
-  run: { ...promptActions, buildPage, previewBuiltPage },
-  busy: [...PROMPT_ACTIONS, 'buildPage', 'previewBuiltPage'],
+export const actions: ActionTable = {
+  ...promptActions,
+  buildPage: { run: () => buildPage(), busy: true },
+  previewBuiltPage: { run: () => previewBuiltPage(), busy: true },
 };
+
+/** Views drawn again each time they are opened: none here. */
+export const redraw: Readonly<Record<string, () => void>> = {};

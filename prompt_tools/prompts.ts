@@ -12,6 +12,8 @@ export interface PromptTool {
   /** the box the reply lands in */
   out: string;
   prompt: (f: Read, c: Read) => string;
+  /** the reply goes to an action of its own (the page builder keeps it for its preview) */
+  ownAction?: true;
 }
 
 export const AUDIENCE_DEFAULT = 'جمهور عام';
@@ -25,7 +27,7 @@ export const PROMPT_TOOLS = {
   codeFix: { need: 'codeIn', notice: 'الصق كود', out: 'codeOut', prompt: (f) => `صحّح الكود التالي وأعد النسخة المصححة كاملة مع شرح مختصر لما تغيّر:\n${f('codeIn')}` },
   makeScript: { need: 'slTopic', notice: 'اكتب الموضوع', out: 'slOut', prompt: (f, c) => `اعمل سكربت فيديو قصير لـ${c('slPlat')} عن: ${f('slTopic')}\nالمطلوب: 3 خطافات لأول 3 ثواني، ثم سكربت مقسّم بزمن (0-3، 3-8، 8-15 ثانية)، ثم وصف SEO قصير. بالعربية.` },
   makeAd: { need: 'adProduct', notice: 'اكتب اسم المنتج', out: 'adOut', prompt: (f) => `اعمل إعلان فيديو قصير (20 ثانية) لمنتج: ${f('adProduct')} لجمهور: ${f('adAudience') || AUDIENCE_DEFAULT}\nقسّمه: خطاف أول 3 ثواني، عرض المنتج، دعوة لاتخاذ إجراء. بالعربية وبنبرة مقنعة.` },
-  buildPage: { need: 'bdAsk', notice: 'اكتب المطلوب', out: 'bdOut', prompt: (f) => `اكتب ملف HTML واحد كامل (بدون شرح خارج الكود) لـ: ${f('bdAsk')}\nاستخدم CSS داخلي، تصميم حديث، واتجاه RTL لو المحتوى عربي. ابدأ بـ <!DOCTYPE html>.` },
+  buildPage: { need: 'bdAsk', notice: 'اكتب المطلوب', out: 'bdOut', prompt: (f) => `اكتب ملف HTML واحد كامل (بدون شرح خارج الكود) لـ: ${f('bdAsk')}\nاستخدم CSS داخلي، تصميم حديث، واتجاه RTL لو المحتوى عربي. ابدأ بـ <!DOCTYPE html>.`, ownAction: true },
 } satisfies Record<string, PromptTool>;
 
 export type PromptToolName = keyof typeof PROMPT_TOOLS;

@@ -3,7 +3,8 @@ import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { chipVal } from '../core/chips';
 import { callText } from '../model/gemini';
-import { planPrompt, PROMPT_TOOLS, type PromptToolName } from './prompts';
+import type { ActionTable } from '../core/actions';
+import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
 
 /** A field's current text as typed; trimming is the plan's job. */
 export function rawField(id: string): string {
@@ -30,15 +31,11 @@ async function runPromptTool(name: PromptToolName): Promise<void> {
   if (out) out.textContent = reply;
 }
 
-export const PROMPT_ACTIONS = [
-  'writePiece',
-  'doTranslate',
-  'doSummary',
-  'codeWrite',
-  'codeExplain',
-  'codeFix',
-  'makeScript',
-  'makeAd',
-] as const satisfies readonly PromptToolName[];
+/** The tools whose reply lands straight in their box: every prompt tool without an action of its own. */
+export const PROMPT_ACTIONS: readonly PromptToolName[] = (Object.keys(PROMPT_TOOLS) as PromptToolName[]).filter(
+  (name) => !(PROMPT_TOOLS[name] as PromptTool).ownAction,
+);
 
-export const promptActions = Object.fromEntries(PROMPT_ACTIONS.map((name) => [name, () => runPromptTool(name)]));
+export const promptActions: ActionTable = Object.fromEntries(
+  PROMPT_ACTIONS.map((name) => [name, { run: () => runPromptTool(name), busy: true }]),
+);

@@ -1,2 +1,51 @@
-// Entry of the window; the app itself lives in core/.
-import '../core/main';
+// The page's entry: hands the joined action table and redraw hooks (./wiring) to the window, then starts in order.
+import './styles.css';
+import { useActions, wireActions } from '../core/actions';
+import { loadState, state, useStores } from '../core/state';
+import { browserSecretStore } from '../core/secret';
+import { buildSidebar, go, onChosen } from '../core/nav';
+import { holdSettingsOpen, openSettings } from '../core/settings';
+import { initChips } from '../core/chips';
+import { renderDashboard } from '../core/dashboard';
+import { registerWorker } from '../core/offline';
+import * as conversation from '../conversation/index';
+import * as structured from '../structured/index';
+import { ACTIONS, REDRAW } from './wiring';
+
+const SETTINGS_DELAY_MS = 700;
+
+useActions(ACTIONS);
+for (const [id, fn] of REDRAW) onChosen(id, fn);
+
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+async function start(): Promise<void> {
+  useStores(localStore(), typeof indexedDB === 'undefined' ? null : browserSecretStore);
+  await loadState();
+  buildSidebar();
+  conversation.initPersonas();
+  initChips();
+  conversation.renderChat();
+  renderDashboard();
+  structured.renderKanban();
+  go(state.tool || 'dashboard');
+  if (!state.key) setTimeout(openSettings, SETTINGS_DELAY_MS);
+  document.documentElement.dataset.ready = 'true';
+  performance.mark('talvora-ready');
+  registerWorker();
+}
+
+wireActions(document);
+holdSettingsOpen();
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => void start(), { once: true });
+} else {
+  void start();
+}

@@ -1,6 +1,6 @@
 // The project board: a goal split into short tasks over three columns, kept in the
 // state record's `kanban` field. Reading the reply is pure; the rest draws and saves.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { saveState, state, type BoardTask } from '../core/state';
@@ -146,11 +146,8 @@ export async function planProject(): Promise<void> {
   renderKanban();
 }
 
-export const kanbanActions: ActionSet = {
-  run: {
-    planProject: () => planProject(),
-    moveTask: (b) => moveTask(b.dataset.id ?? ''),
-    clearKanban: () => clearKanban(),
-  },
-  busy: ['planProject'],
+export const kanbanActions: ActionTable = {
+  planProject: { run: () => planProject(), busy: true },
+  moveTask: { run: (b) => moveTask(b.dataset.id ?? '') },
+  clearKanban: { run: () => clearKanban() },
 };

@@ -1,7 +1,7 @@
 // The mind map: one topic, up to six branch boxes on a circle around a centre disc.
 // The reply is read leniently into branch texts; a pure layout gives every position,
 // and the drawing only walks it. Nothing of the map is kept but the surface's pixels.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
@@ -207,10 +207,7 @@ export async function makeMindMap(): Promise<void> {
   drawMindMap(topic, readBranches(reply, topic));
 }
 
-export const mindmapActions: ActionSet = {
-  run: {
-    makeMindMap: () => makeMindMap(),
-    saveMindMap: () => downloadCanvas('mmCanvas', 'mindmap.png'),
-  },
-  busy: ['makeMindMap'],
+export const mindmapActions: ActionTable = {
+  makeMindMap: { run: () => makeMindMap(), busy: true },
+  saveMindMap: { run: () => downloadCanvas('mmCanvas', 'mindmap.png') },
 };

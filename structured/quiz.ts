@@ -1,6 +1,6 @@
 // The quiz trainer: one reply gives a summary and up to five multiple-choice questions,
 // graded at each press. Nothing here is stored.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
@@ -160,10 +160,7 @@ export async function makeQuiz(): Promise<void> {
   renderQuiz();
 }
 
-export const quizActions: ActionSet = {
-  run: {
-    makeQuiz: () => makeQuiz(),
-    answerQuiz: (b) => answerQuiz(Number(b.dataset.q), Number(b.dataset.o), b),
-  },
-  busy: ['makeQuiz'],
+export const quizActions: ActionTable = {
+  makeQuiz: { run: () => makeQuiz(), busy: true },
+  answerQuiz: { run: (b) => answerQuiz(Number(b.dataset.q), Number(b.dataset.o), b) },
 };

@@ -1,6 +1,6 @@
 // Data analysis: the user's "name, value" lines become a series, drawn at once as a bar
 // chart, then sent to the model for a short analysis that is shown as it comes.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { el } from '../core/dom';
 import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
@@ -185,7 +185,6 @@ export async function analyzeData(): Promise<void> {
   if (out) out.textContent = reply;
 }
 
-export const researchActions: ActionSet = {
-  run: { analyzeData: () => analyzeData() },
-  busy: ['analyzeData'],
+export const researchActions: ActionTable = {
+  analyzeData: { run: () => analyzeData(), busy: true },
 };

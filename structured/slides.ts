@@ -1,6 +1,6 @@
 // Slide decks: a reply of "title :: body" lines becomes up to eight slides, listed as cards,
 // and the presenter page shows them one at a time in a window of its own.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { chipVal } from '../core/chips';
 import { el, esc } from '../core/dom';
 import { toast } from '../core/notice';
@@ -160,10 +160,7 @@ export function presentSlides(): void {
   doc.close();
 }
 
-export const slidesActions: ActionSet = {
-  run: {
-    makeSlides: () => makeSlides(),
-    presentSlides: () => presentSlides(),
-  },
-  busy: ['makeSlides'],
+export const slidesActions: ActionTable = {
+  makeSlides: { run: () => makeSlides(), busy: true },
+  presentSlides: { run: () => presentSlides() },
 };

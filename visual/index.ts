@@ -1,5 +1,5 @@
 // This folder's actions, as the window's one listener dispatches them.
-import type { ActionSet } from '../core/actions';
+import type { ActionTable } from '../core/actions';
 import { el } from '../core/dom';
 import { renderAdScene, renderVideoScene } from './scene';
 import { renderReels } from './reels';
@@ -7,19 +7,21 @@ import { exportWebM } from './export';
 import { enhanceImagePrompt, makeSvgArt } from './imagestudio';
 import { makeBrand } from './brand';
 
-export const actions: ActionSet = {
-  run: {
-    renderVideoScene: () => renderVideoScene(),
-    renderAdScene: () => renderAdScene(),
-    renderReels: () => renderReels(),
-    exportWebM: (btn) => exportWebM(btn),
-    enhanceImagePrompt: () => enhanceImagePrompt(),
-    makeSvgArt: () => makeSvgArt(),
-    makeBrand: () => makeBrand(),
-    showSceneDur: (field) => {
+export const actions: ActionTable = {
+  renderVideoScene: { run: () => renderVideoScene(), busy: true },
+  renderAdScene: { run: () => renderAdScene(), busy: true },
+  renderReels: { run: () => renderReels(), busy: true },
+  exportWebM: { run: (btn) => exportWebM(btn), busy: true },
+  enhanceImagePrompt: { run: () => enhanceImagePrompt(), busy: true },
+  makeSvgArt: { run: () => makeSvgArt(), busy: true },
+  makeBrand: { run: () => makeBrand(), busy: true },
+  showSceneDur: {
+    run: (field) => {
       const out = el('vsDurVal');
       if (out) out.textContent = (field as HTMLInputElement).value;
     },
   },
-  busy: ['renderVideoScene', 'renderAdScene', 'renderReels', 'exportWebM', 'enhanceImagePrompt', 'makeSvgArt', 'makeBrand'],
 };
+
+/** Views drawn again each time they are opened: none here. */
+export const redraw: Readonly<Record<string, () => void>> = {};

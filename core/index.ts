@@ -1,0 +1,21 @@
+// The window's own actions (navigation, drawer, settings, chips) and the dashboard's redraw.
+import type { ActionTable } from './actions';
+import { go, toggleSidebar } from './nav';
+import { closeSettings, openSettings, saveSettings } from './settings';
+import { pickChip } from './chips';
+import { renderDashboard } from './dashboard';
+
+export const actions: ActionTable = {
+  go: { run: (b) => go(b.dataset.arg ?? '') },
+  toggleSidebar: { run: () => toggleSidebar() },
+  closeDrawer: { run: () => toggleSidebar(false) },
+  openSettings: { run: () => openSettings() },
+  saveSettings: { run: () => saveSettings() },
+  closeSettings: { run: () => closeSettings() },
+  pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
+};
+
+/** Views drawn again from the state record each time they are opened. */
+export const redraw: Readonly<Record<string, () => void>> = {
+  dashboard: renderDashboard,
+};
