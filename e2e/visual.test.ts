@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { demoText } from '../model/gemini';
 import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
 
@@ -171,37 +172,66 @@ test.describe('video studio', () => {
   });
 });
 
-/** A recorder at the platform edge: one that refuses the type, or one that encodes nothing. */
-async function fakeRecorder(page: Page, kind: 'refuses' | 'empty'): Promise<void> {
+type FakeKind = 'refuses' | 'empty' | 'mp4' | 'none';
+
+/**
+ * A recorder at the platform edge. 'refuses': says yes to WebM, then fails to be made with the
+ * engine's own words; 'empty': encodes nothing; 'mp4': records MP4 only, as Safari does;
+ * 'none': says no to every type. The types asked for and given are kept in window.recorded.
+ */
+async function fakeRecorder(page: Page, kind: FakeKind): Promise<void> {
   await page.addInitScript((k) => {
-    function FakeRecorder(this: Record<string, unknown>) {
-      if (k === 'refuses') throw new DOMException("Failed to construct 'MediaRecorder': video/webm is not supported", 'NotSupportedError');
+    const w = window as unknown as { recorded: { asked: string[]; made: string[] } };
+    w.recorded = { asked: [], made: [] };
+    function FakeRecorder(this: Record<string, unknown>, _stream: MediaStream, opts?: { mimeType?: string }) {
+      if (k === 'refuses') throw new DOMException('mimeType is not supported', 'NotSupportedError');
+      w.recorded.made.push(opts?.mimeType ?? '');
       this.state = 'inactive';
       this.start = () => {
         this.state = 'recording';
       };
       this.stop = () => {
         this.state = 'inactive';
-        (this.ondataavailable as (e: { data: Blob }) => void)({ data: new Blob([]) });
+        const data = k === 'mp4' ? new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type: 'video/mp4' }) : new Blob([]);
+        (this.ondataavailable as (e: { data: Blob }) => void)({ data });
         (this.onstop as () => void)();
       };
     }
+    FakeRecorder.isTypeSupported = (t: string): boolean => {
+      w.recorded.asked.push(t);
+      if (k === 'none') return false;
+      if (k === 'mp4') return t.startsWith('video/mp4');
+      return t === 'video/webm';
+    };
     Object.defineProperty(window, 'MediaRecorder', { value: FakeRecorder, configurable: true });
   }, kind);
 }
 
+function recorded(page: Page): Promise<{ asked: string[]; made: string[] }> {
+  return page.evaluate(() => (window as unknown as { recorded: { asked: string[]; made: string[] } }).recorded);
+}
+
 test.describe('video export failures', () => {
-  test('a recorder that refuses "video/webm" shows its message and saves nothing', async ({ page }) => {
-    await fakeRecorder(page, 'refuses');
-    await openTool(page, 'vstudio');
-    await page.click('#vsGo');
-    await expect(page.locator('#vsNote')).not.toHaveText('');
-    await page.click('#vsExport');
-    await expect(toastText(page)).toHaveText("Failed to construct 'MediaRecorder': video/webm is not supported");
-    await expect(page.locator('#toast')).toHaveClass(/err/);
-    await expect(page.locator('#vsExport')).toBeEnabled();
-    await expect(page.locator('.rec-count')).toHaveCount(0);
-  });
+  for (const [kind, why] of [
+    ['refuses', 'a recorder that cannot be made for the type it offered'],
+    ['none', 'a recorder that offers none of the types'],
+  ] as const) {
+    test(`${why}: the device cannot record, in Arabic, and nothing is saved`, async ({ page }) => {
+      await fakeRecorder(page, kind);
+      let downloads = 0;
+      page.on('download', () => downloads++);
+      await openTool(page, 'vstudio');
+      await page.click('#vsGo');
+      await expect(page.locator('#vsNote')).not.toHaveText('');
+      await page.click('#vsExport');
+      await expect(toastText(page)).toHaveText('الجهاز مش بيدعم تسجيل الفيديو من Canvas');
+      await expect(page.locator('#toast')).toHaveClass(/err/);
+      await expect(page.locator('#vsExport')).toBeEnabled();
+      await expect(page.locator('.rec-count')).toHaveCount(0);
+      expect((await recorded(page)).made).toEqual([]);
+      expect(downloads).toBe(0);
+    });
+  }
 
   test('a recording that delivers only empty chunks saves no file and says so', async ({ page }) => {
     await fakeRecorder(page, 'empty');
@@ -216,6 +246,22 @@ test.describe('video export failures', () => {
     await expect(page.locator('#toast')).toHaveClass(/err/);
     await expect(page.locator('.rec-count')).toHaveCount(0);
     expect(downloads).toBe(0);
+    expect((await recorded(page)).made).toEqual(['video/webm']);
+  });
+
+  test('a device that records MP4 only gets an .mp4 file as the recorder gave it', async ({ page }) => {
+    await fakeRecorder(page, 'mp4');
+    await openTool(page, 'reels');
+    await page.fill('#rlScenes', 'مشهد');
+    await page.click('#rlGo');
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 8000 }), page.click('#rlExport')]);
+    expect(download.suggestedFilename()).toMatch(/^talvora-\d{13}\.mp4$/);
+    expect([...readFileSync(await download.path())]).toEqual([0, 0, 0, 24, 102, 116, 121, 112]);
+    await expect(toastText(page)).toHaveText('تم تصدير الفيديو');
+    expect(await recorded(page)).toEqual({
+      asked: ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'],
+      made: ['video/mp4'],
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { downloadCanvas, secondsLeft, webmName } from './export';
+import { downloadCanvas, recordingType, secondsLeft, videoName } from './export';
 
 // A window with one surface "cv" whose picture encodes to a small PNG blob, and links whose
 // clicks are recorded as downloads.
@@ -57,12 +57,43 @@ describe('downloadCanvas', () => {
   });
 });
 
+describe('recording type', () => {
+  // what each device answers to isTypeSupported, as the set of types it says yes to
+  it.each([
+    ['Chromium: VP9 first', ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'], 'video/webm;codecs=vp9'],
+    ['Firefox: VP8 when VP9 is refused', ['video/webm;codecs=vp8', 'video/webm'], 'video/webm;codecs=vp8'],
+    ['plain WebM when no codec is named', ['video/webm'], 'video/webm'],
+    ['Safari: MP4 when no WebM can be made', ['video/mp4', 'video/mp4;codecs=avc1'], 'video/mp4'],
+    ['none of ours: nothing', ['video/x-matroska', 'audio/webm'], null],
+    ['a device that records nothing', [], null],
+  ])('%s', (_case, offered, expected) => {
+    expect(recordingType((t) => offered.includes(t))).toBe(expected);
+  });
+
+  it('a check that throws counts as a no, and the next type is asked', () => {
+    const asked: string[] = [];
+    const isSupported = (t: string): boolean => {
+      asked.push(t);
+      if (t.startsWith('video/webm')) throw new TypeError('mimeType is not supported');
+      return true;
+    };
+    expect(recordingType(isSupported)).toBe('video/mp4');
+    expect(asked).toEqual(['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4']);
+  });
+
+  it('a recorder without the check records nothing', () => {
+    expect(recordingType(undefined)).toBeNull();
+  });
+});
+
 describe('file name and countdown', () => {
   it.each([
-    [1735689600123, 'talvora-1735689600123.webm'],
-    [1735689600123.7, 'talvora-1735689600123.webm'],
-  ])('the video of %d is %s', (ms, name) => {
-    expect(webmName(ms)).toBe(name);
+    [1735689600123, 'video/webm;codecs=vp9', 'talvora-1735689600123.webm'],
+    [1735689600123.7, 'video/webm', 'talvora-1735689600123.webm'],
+    [1735689600123, 'video/mp4', 'talvora-1735689600123.mp4'],
+    [1735689600123, 'video/mp4;codecs=avc1', 'talvora-1735689600123.mp4'],
+  ])('the video of %d recorded as %s is %s', (ms, type, name) => {
+    expect(videoName(ms, type)).toBe(name);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// Files from drawings: the present picture of a surface as PNG, the running animation as WebM.
+// Files from drawings: the present picture of a surface as PNG, the running animation as a
+// video in the first recording type the device offers (WebM, or MP4 where WebM cannot be made).
 import fixWebmDuration from 'fix-webm-duration';
 import { toast } from '../core/notice';
 import { VF } from './animation';
@@ -20,10 +21,36 @@ export const FPS = 30;
 /** The recording runs this long past the export length, so the last frames make it in. */
 export const EXTRA_MS = 400;
 export const EMPTY_VIDEO = 'التسجيل طلع فاضي، جرّب تاني';
+/** Shown for every way a device can fail to record a surface; the engine's own words never reach the user. */
+export const NO_RECORDING = 'الجهاز مش بيدعم تسجيل الفيديو من Canvas';
 
-/** The exported video's file name, from the wall clock at the end of the recording. */
-export function webmName(ms: number): string {
-  return `talvora-${Math.floor(ms)}.webm`;
+/** Recording types in the order we want them: WebM as VP9, then VP8, any WebM, then MP4 (Safari). */
+export const RECORDING_TYPES = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm', 'video/mp4'] as const;
+
+/**
+ * The first recording type that the device says it can record, or null when it can record none.
+ * A check that fails counts as a no.
+ */
+export function recordingType(isSupported: ((type: string) => boolean) | undefined): string | null {
+  if (typeof isSupported !== 'function') return null;
+  for (const type of RECORDING_TYPES) {
+    try {
+      if (isSupported(type)) return type;
+    } catch {
+      // this type is not offered
+    }
+  }
+  return null;
+}
+
+/** The container of a recording type: what the saved file is and what it is named after. */
+export function isMp4(type: string): boolean {
+  return type.split(';')[0]!.trim().toLowerCase() === 'video/mp4';
+}
+
+/** The exported video's file name, from the wall clock at the end of the recording and the recording type. */
+export function videoName(ms: number, type: string): string {
+  return `talvora-${Math.floor(ms)}.${isMp4(type) ? 'mp4' : 'webm'}`;
 }
 
 /**
@@ -57,7 +84,7 @@ function showCountdown(btn: HTMLElement | null, total: number, dur: number): () 
 
 /**
  * Records the surface of the animation started last for its export length plus 400 ms and
- * saves it as WebM. Returns once the recorder runs; the file comes when it stops.
+ * saves it as WebM or MP4. Returns once the recorder runs; the file comes when it stops.
  */
 export function exportWebM(btn?: HTMLElement | null): void {
   const canvas = VF.canvas;
@@ -65,20 +92,28 @@ export function exportWebM(btn?: HTMLElement | null): void {
     toast('اعمل مشهد الأول', 'err');
     return;
   }
-  if (typeof canvas.captureStream !== 'function' || typeof MediaRecorder === 'undefined') {
-    toast('الجهاز مش بيدعم تسجيل الفيديو من Canvas', 'err');
+  const type =
+    typeof canvas.captureStream === 'function' && typeof MediaRecorder !== 'undefined'
+      ? recordingType(MediaRecorder.isTypeSupported?.bind(MediaRecorder))
+      : null;
+  if (!type) {
+    toast(NO_RECORDING, 'err');
     return;
   }
+  const container = isMp4(type) ? 'video/mp4' : 'video/webm';
   const dur = VF.dur;
   const total = dur * 1000 + EXTRA_MS;
-  const stream = canvas.captureStream(FPS);
+  let stream: MediaStream | undefined;
   let rec: MediaRecorder;
   try {
-    rec = new MediaRecorder(stream, { mimeType: 'video/webm' });
-  } catch (err) {
-    stream.getTracks().forEach((t) => t.stop());
-    throw err;
+    stream = canvas.captureStream(FPS);
+    rec = new MediaRecorder(stream, { mimeType: type });
+  } catch {
+    stream?.getTracks().forEach((t) => t.stop());
+    toast(NO_RECORDING, 'err');
+    return;
   }
+  const tracks = stream;
   const chunks: Blob[] = [];
   let began = 0;
   let hideCountdown = (): void => {};
@@ -86,24 +121,31 @@ export function exportWebM(btn?: HTMLElement | null): void {
     if (e.data && e.data.size > 0) chunks.push(e.data);
   };
   rec.onstop = async () => {
-    const name = webmName(Date.now());
+    const name = videoName(Date.now(), type);
     const length = performance.now() - began;
-    stream.getTracks().forEach((t) => t.stop());
+    tracks.getTracks().forEach((t) => t.stop());
     hideCountdown();
     if (!chunks.length) {
       // nothing was encoded: an empty file would only look like a video
       toast(EMPTY_VIDEO, 'err');
       return;
     }
-    // a recorder that writes no duration leaves players without length or seeking; the
-    // library writes the measured length then, and leaves a duration already there alone
-    const raw = new Blob(chunks, { type: 'video/webm' });
-    const file = await fixWebmDuration(raw, length, { logger: false });
+    const raw = new Blob(chunks, { type: container });
+    // a WebM recorder writes no duration, which leaves players without length or seeking; the
+    // library writes the measured length then, and leaves a duration already there alone.
+    // MP4 recorders write their own.
+    const file = container === 'video/webm' ? await fixWebmDuration(raw, length, { logger: false }) : raw;
     saveBlob(file, name);
     toast('تم تصدير الفيديو', 'ok');
   };
+  try {
+    rec.start();
+  } catch {
+    tracks.getTracks().forEach((t) => t.stop());
+    toast(NO_RECORDING, 'err');
+    return;
+  }
   began = performance.now();
-  rec.start();
   toast(`بيسجّل ${dur} ثانية…`);
   hideCountdown = showCountdown(btn ?? null, total, dur);
   setTimeout(() => {
