@@ -7,6 +7,16 @@ export const SPEECH_LANG = 'ar-SA';
 export const NO_SPEECH = 'الجهاز مش بيدعم النطق';
 export const SPEECH_FAILED = 'تعذر تشغيل الصوت';
 export const EMPTY_TEXT = 'اكتب نص الأول';
+export const SPEECH_UNREADABLE = 'الجهاز مش قادر يقرأ الكلام ده بالعربي';
+
+/**
+ * Whether an utterance's error code means the device could not speak it (no voice for the
+ * language, the engine refused). Speech cut off by our own cancel ends with "interrupted" or
+ * "canceled" and is no failure.
+ */
+export function speechFailed(code: string | undefined): boolean {
+  return code !== 'interrupted' && code !== 'canceled';
+}
 
 /** The speaking rate from the slider's value; 1 when there is no slider, or the value is no number or 0. */
 export function speechRate(raw: string | null | undefined): number {
@@ -32,6 +42,10 @@ export function speakText(text: string): void {
     const u = new SpeechSynthesisUtterance(text);
     u.lang = SPEECH_LANG;
     u.rate = speechRate(el<HTMLInputElement>('voiceRate')?.value);
+    // an engine without an Arabic voice ends the utterance in an error without a sound
+    u.onerror = (e) => {
+      if (speechFailed(e.error)) toast(SPEECH_UNREADABLE, 'err');
+    };
     synth.speak(u);
   } catch {
     toast(SPEECH_FAILED, 'err');

@@ -17,7 +17,7 @@ interface Spoken {
   rate?: number;
 }
 
-type Engine = 'fake' | 'none' | 'failing';
+type Engine = 'fake' | 'none' | 'failing' | 'voiceless' | 'cutting';
 
 /** Puts a recording speech engine in place of the platform's (or takes speech away). */
 async function installSpeech(page: Page, engine: Engine): Promise<void> {
@@ -28,6 +28,12 @@ async function installSpeech(page: Page, engine: Engine): Promise<void> {
       Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
       return;
     }
+    // an utterance ends the way a real engine ends it: 'voiceless' has no voice for the
+    // language, 'cutting' reports the utterance that a cancel cut off as interrupted
+    let current: SpeechSynthesisUtterance | null = null;
+    const end = (u: SpeechSynthesisUtterance, error: string): void => {
+      setTimeout(() => u.onerror?.call(u, Object.assign(new Event('error'), { error }) as SpeechSynthesisErrorEvent));
+    };
     const fake = {
       speaking: false,
       pending: false,
@@ -35,10 +41,14 @@ async function installSpeech(page: Page, engine: Engine): Promise<void> {
       getVoices: () => [],
       cancel() {
         log.push({ op: 'cancel' });
+        if (kind === 'cutting' && current) end(current, 'interrupted');
+        current = null;
       },
       speak(u: SpeechSynthesisUtterance) {
         if (kind === 'failing') throw new Error('audio device busy');
         log.push({ op: 'speak', text: u.text, lang: u.lang, rate: u.rate });
+        current = u;
+        if (kind === 'voiceless') end(u, 'language-unavailable');
       },
     };
     Object.defineProperty(window, 'speechSynthesis', { value: fake, configurable: true });
@@ -404,6 +414,28 @@ test.describe('speech and the voice view', () => {
     await page.click('[data-action="speakFrom"]');
     await expect(toast(page)).toHaveText('تعذر تشغيل الصوت');
     await expect(toast(page)).toHaveClass(/err/);
+  });
+
+  test('an utterance that the device cannot speak gives its notice', async ({ page }) => {
+    await installSpeech(page, 'voiceless');
+    await openVoice(page);
+    await page.fill('#voiceText', 'نص');
+    await page.click('[data-action="speakFrom"]');
+    await expect(toast(page)).toHaveText('الجهاز مش قادر يقرأ الكلام ده بالعربي');
+    await expect(toast(page)).toHaveClass(/err/);
+  });
+
+  test('speech cut off by our own cancel is no failure', async ({ page }) => {
+    await installSpeech(page, 'cutting');
+    await openVoice(page);
+    await page.fill('#voiceText', 'نص');
+    await page.click('[data-action="speakFrom"]');
+    await page.click('[data-action="speakFrom"]');
+    await page.click('[data-action="stopSpeak"]');
+    expect((await spoken(page)).map((s) => s.op)).toEqual(['cancel', 'speak', 'cancel', 'speak', 'cancel']);
+    // the interruptions arrive after the presses
+    await page.waitForTimeout(100);
+    await expect(toast(page)).toBeHidden();
   });
 
   test('in demo mode the rewrite replaces the text with the demo reply of its prompt', async ({ page }) => {
