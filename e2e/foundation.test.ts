@@ -188,6 +188,39 @@ test.describe('navigation', () => {
     expect(await visibleViews(page)).toEqual(['v-quiz']);
   });
 
+  for (const [layout, width, height] of [
+    ['wide', 1280, 800],
+    ['narrow', 390, 844],
+  ] as const) {
+    test(`${layout}: a sidebar entry under the notice bar takes the click while a notice shows`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      await dismissSettings(page);
+      if (width < 900) await page.click('#menuBtn');
+      await page.click('.side-btn[data-tool="voice"]');
+      await page.click('[data-action="speakFrom"]');
+      if (width < 900) await page.click('#menuBtn');
+      // the drawer has slid in to the right edge
+      await expect.poll(() => page.locator('#sidebar').evaluate((n) => Math.round(n.getBoundingClientRect().right))).toBe(width);
+      // the last entry, brought down to the bottom edge where the bar lies
+      const last = page.locator('#sidebar .side-btn').last();
+      await page.locator('#sidebar').evaluate((n) => {
+        n.scrollTop = n.scrollHeight;
+      });
+      await expect(page.locator('#toast')).toBeVisible();
+      const bar = (await page.locator('#toast').boundingBox())!;
+      const entry = (await last.boundingBox())!;
+      // the fixture holds only when the entry and the bar overlap
+      expect(entry.y + entry.height).toBeGreaterThan(bar.y);
+      expect(entry.y).toBeLessThan(bar.y + bar.height);
+      const tool = await last.getAttribute('data-tool');
+      // a plain press at the spot where both lie, as a finger would give it
+      await page.mouse.click(entry.x + entry.width / 2, bar.y + bar.height / 2);
+      await expect(page.locator('#toast')).toBeVisible();
+      expect(await visibleViews(page)).toEqual([`v-${tool}`]);
+    });
+  }
+
   test('the wide layout keeps the sidebar in place and never shows the scrim', async ({ page }) => {
     await openApp(page);
     await dismissSettings(page);
