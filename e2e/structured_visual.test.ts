@@ -203,6 +203,8 @@ test.describe('slide decks', () => {
     // wrote, so the presenter's program and look would never arrive: routing ends here.
     await page.unrouteAll({ behavior: 'wait' });
 
+    const asked: string[] = [];
+    context.on('request', (r) => asked.push(new URL(r.url()).pathname));
     const [pres] = await Promise.all([context.waitForEvent('page'), page.click('#sdPresent')]);
     const problems: string[] = [];
     pres.on('pageerror', (e) => problems.push(e.message));
@@ -246,6 +248,10 @@ test.describe('slide decks', () => {
     await expect(counter).toHaveText('1 / 3');
     await expect(pres).toHaveTitle('الأولى </script><script>alert(1)</script>');
     expect(problems).toEqual([]);
+    // the window links the app's icon, which is there, and asks for no other
+    const icon = await pres.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '');
+    expect((await page.request.get(icon)).headers()['content-type']).toBe('image/svg+xml');
+    expect(asked).not.toContain('/favicon.ico');
 
     // all of that ran under the app's inherited policy, which refuses inline scripts
     const inline = await pres.evaluate(() => {

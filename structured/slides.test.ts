@@ -104,7 +104,7 @@ describe('the deck in the presenter page', () => {
 
   it('the page holds the deck once, in a block that does not run, and the escaped first title', () => {
     const deck = [s('<i>أ</i> & "ب"', '</script>'), s('ثاني', 'نص')];
-    const page = presenterPage(deck, 'https://app.test/assets/p.js', 'https://app.test/assets/p.css');
+    const page = presenterPage(deck, 'https://app.test/assets/p.js', 'https://app.test/assets/p.css', 'https://app.test/favicon.svg');
     expect(page.startsWith('<!doctype html>\n<html dir="rtl" lang="ar">')).toBe(true);
     expect(page).toContain('<title>&lt;i&gt;أ&lt;/i&gt; &amp; &quot;ب&quot;</title>');
     expect(page.match(/<\/script>/g)).toHaveLength(2);
@@ -112,6 +112,7 @@ describe('the deck in the presenter page', () => {
     expect(readDeck(data?.[1])).toEqual(deck);
     expect(page).toContain('<script src="https://app.test/assets/p.js"></script>');
     expect(page).toContain('<link rel="stylesheet" href="https://app.test/assets/p.css">');
+    expect(page).toContain('<link rel="icon" href="https://app.test/favicon.svg" type="image/svg+xml">');
   });
 
   it.each([

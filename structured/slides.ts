@@ -73,12 +73,14 @@ export function deckJson(deck: readonly Slide[]): string {
 }
 
 export const DECK_BLOCK_ID = 'deck';
+/** The app's icon, the one the main window links, beside the page at the site's root. */
+const APP_ICON = 'favicon.svg';
 
 /**
- * The presenter page: its deck in a data block that never runs, its program and its look
- * as files of the app at the given addresses.
+ * The presenter page: its deck in a data block that never runs, its program, its look and
+ * the app's icon as files of the app at the given addresses.
  */
-export function presenterPage(deck: readonly Slide[], programUrl: string, lookUrl: string): string {
+export function presenterPage(deck: readonly Slide[], programUrl: string, lookUrl: string, iconUrl: string): string {
   return (
     '<!doctype html>\n' +
     '<html dir="rtl" lang="ar">\n' +
@@ -90,6 +92,10 @@ export function presenterPage(deck: readonly Slide[], programUrl: string, lookUr
     '<link rel="stylesheet" href="' +
     esc(lookUrl) +
     '">\n' +
+    // without an icon of its own the window asks for /favicon.ico, which the app has not
+    '<link rel="icon" href="' +
+    esc(iconUrl) +
+    '" type="image/svg+xml">\n' +
     '</head>\n' +
     '<body>\n' +
     '<div id="stage" class="stage"><div id="slideTitle" class="slide-title"></div><div id="slideBody" class="slide-body"></div></div>\n' +
@@ -156,7 +162,7 @@ export function presentSlides(): void {
   }
   const doc = win.document;
   doc.open();
-  doc.write(presenterPage(slides, appUrl(presenterProgram), appUrl(presenterLook)));
+  doc.write(presenterPage(slides, appUrl(presenterProgram), appUrl(presenterLook), appUrl(APP_ICON)));
   doc.close();
 }
 
