@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoText } from '../model/gemini';
-import { branchLabel, mindMapAlt, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
+import { branchLabel, fitLabel, mindMapAlt, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
 
 const TOPIC = 'متجر عسل';
 const FALLBACK = fallbackBranches(TOPIC);
@@ -62,6 +62,36 @@ describe('branch labels and the topic lines', () => {
   });
 });
 
+/** A face whose every unit is `perPx` × size wide: 0.5 gives 6.5 px a unit at 13 px. */
+const evenFace = (perPx: number) => (text: string, px: number) => text.length * px * perPx;
+
+describe('fitLabel: a label no wider than its room of 160 px', () => {
+  it.each([
+    ['a short label stays at 13 px', 'أ: 1', 0.5, { text: 'أ: 1', px: 13 }],
+    ['24 units of 6.5 px (156) fit at 13 px', 'ا'.repeat(24), 0.5, { text: 'ا'.repeat(24), px: 13 }],
+    ['26 units of 6.5 px (169) step down to 12 px (156)', 'ا'.repeat(26), 0.5, { text: 'ا'.repeat(26), px: 12 }],
+    ['the 26-unit cut and its ellipsis (27 units) fit at 11 px', 'ا'.repeat(40), 0.5, { text: 'ا'.repeat(26) + '…', px: 11 }],
+    ['exactly the room at 10 px still fits', 'ا'.repeat(20), 0.8, { text: 'ا'.repeat(20), px: 10 }],
+    ['too wide at 10 px: cut to 19 units and an ellipsis (160 px)', 'ا'.repeat(21), 0.8, { text: 'ا'.repeat(19) + '…', px: 10 }],
+    ['a 26-unit cut too wide at 10 px is cut shorter, one ellipsis only', 'ا'.repeat(30), 0.8, { text: 'ا'.repeat(19) + '…', px: 10 }],
+    ['a face too wide for anything leaves the ellipsis alone', 'أ: 1', 100, { text: '…', px: 10 }],
+  ])('%s', (_name, text, perPx, want) => {
+    expect(fitLabel(text, 160, evenFace(perPx))).toEqual(want);
+  });
+
+  it('a cut never splits a surrogate pair', () => {
+    // 😀 is two units; cut after 19 units the pair would be halved, so 18 stay
+    const text = 'ا'.repeat(18) + '😀' + 'ا'.repeat(5);
+    expect(fitLabel(text, 160, evenFace(0.8))).toEqual({ text: 'ا'.repeat(18) + '…', px: 10 });
+  });
+
+  it('measures at each size it tries, largest first', () => {
+    const tried: number[] = [];
+    fitLabel('ا'.repeat(40), 160, (t, px) => (tried.push(px), t.length * px * 0.5));
+    expect(tried).toEqual([13, 12, 11]);
+  });
+});
+
 const tenth = (x: number) => Math.round(x * 10) / 10;
 
 describe('mindMapLayout', () => {
@@ -94,6 +124,8 @@ function recorder(withRoundRect: boolean): { ctx: MapContext; calls: string[] } 
     get(t, k: string) {
       if (k in t) return t[k];
       if (k === 'roundRect' && !withRoundRect) return undefined;
+      // every unit 5 px wide: labels of up to 32 units fit at 13 px
+      if (k === 'measureText') return (s: string) => ({ width: s.length * 5 });
       return (...a: unknown[]) => calls.push(`${k} ${a.map((x) => (typeof x === 'number' ? tenth(x) : x)).join(',')}`);
     },
     set(t, k: string, v) {

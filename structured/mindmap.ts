@@ -25,6 +25,12 @@ const LABEL_INK = '#dce9ff';
 const DISC = '#1d4ed8';
 const TOPIC_INK = '#fff';
 const LABEL_FONT = '700 13px Cairo, sans-serif';
+/** The label's face at a given size; the drawing steps down from 13 px to 10 px. */
+export const labelFont = (px: number): string => `700 ${px}px Cairo, sans-serif`;
+export const LABEL_PX = 13;
+export const LABEL_MIN_PX = 10;
+/** A label keeps this far from either side of its box. */
+export const LABEL_PAD = 8;
 const TOPIC_FONT = '800 15px Cairo, sans-serif';
 
 export function mindMapPrompt(topic: string): string {
@@ -66,6 +72,38 @@ export function readBranches(reply: string, topic: string): string[] {
 /** A branch as its box shows it: whole up to 26 units, else the first 26 and an ellipsis. */
 export function branchLabel(text: string): string {
   return text.length <= LABEL_UNITS ? text : text.slice(0, LABEL_UNITS) + '…';
+}
+
+/** Width of a text drawn at a size in px, as the surface measures it. */
+export type MeasureAt = (text: string, px: number) => number;
+
+export interface FittedLabel {
+  text: string;
+  px: number;
+}
+
+// Cutting never leaves half of a surrogate pair behind.
+function cutUnits(text: string, units: number): string {
+  const code = text.charCodeAt(units - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? units - 1 : units);
+}
+
+/**
+ * A branch's label as it fits its box: cut at 26 units as always, then drawn a pixel smaller
+ * at a time, from 13 px down to 10 px, until it is no wider than `room`; still too wide at
+ * 10 px, it loses units from its end, with "…" after them, until it fits.
+ */
+export function fitLabel(text: string, room: number, measure: MeasureAt): FittedLabel {
+  const label = branchLabel(text);
+  for (let px = LABEL_PX; px >= LABEL_MIN_PX; px--) {
+    if (measure(label, px) <= room) return { text: label, px };
+  }
+  const body = label.length > LABEL_UNITS ? label.slice(0, LABEL_UNITS) : label;
+  for (let units = body.length - 1; units > 0; units--) {
+    const cut = cutUnits(body, units) + '…';
+    if (measure(cut, LABEL_MIN_PX) <= room) return { text: cut, px: LABEL_MIN_PX };
+  }
+  return { text: '…', px: LABEL_MIN_PX };
 }
 
 /** The topic's lines in the disc: wrapped at 12 units, at most three. */
@@ -132,6 +170,7 @@ export type MapContext = Pick<
   | 'fill'
   | 'stroke'
   | 'fillText'
+  | 'measureText'
   | 'fillStyle'
   | 'strokeStyle'
   | 'lineWidth'
@@ -153,6 +192,10 @@ export function paintMindMap(ctx: MapContext, topic: string, branches: readonly 
   ctx.direction = 'rtl';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
+  const measure: MeasureAt = (text, px) => {
+    ctx.font = labelFont(px);
+    return ctx.measureText(text).width;
+  };
   L.branches.forEach((b, i) => {
     ctx.beginPath();
     ctx.moveTo(cx, cy);
@@ -170,9 +213,10 @@ export function paintMindMap(ctx: MapContext, topic: string, branches: readonly 
     ctx.lineWidth = 2;
     ctx.stroke();
 
+    const fit = fitLabel(branches[i] ?? '', b.box.w - 2 * LABEL_PAD, measure);
     ctx.fillStyle = LABEL_INK;
-    ctx.font = LABEL_FONT;
-    ctx.fillText(branchLabel(branches[i] ?? ''), b.label.x, b.label.y);
+    ctx.font = labelFont(fit.px);
+    ctx.fillText(fit.text, b.label.x, b.label.y);
   });
   ctx.beginPath();
   ctx.arc(cx, cy, L.disc.r, 0, 2 * Math.PI);
