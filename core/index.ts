@@ -4,6 +4,7 @@ import { go, toggleSidebar } from './nav';
 import { closeSettings, openSettings, saveSettings } from './settings';
 import { pickChip } from './chips';
 import { renderDashboard } from './dashboard';
+import { closeViewer, viewPicture } from './viewer';
 
 export const actions: ActionTable = {
   go: { run: (b) => go(b.dataset.arg ?? '') },
@@ -13,6 +14,8 @@ export const actions: ActionTable = {
   saveSettings: { run: () => saveSettings() },
   closeSettings: { run: () => closeSettings() },
   pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
+  viewPicture: { run: (node) => viewPicture(node) },
+  closeViewer: { run: () => closeViewer() },
 };
 
 /** Views drawn again from the state record each time they are opened. */

@@ -8,6 +8,7 @@ import { holdSettingsOpen, openSettings } from '../core/settings';
 import { initChips } from '../core/chips';
 import { renderDashboard } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
+import { initViewer } from '../core/viewer';
 import * as conversation from '../conversation/index';
 import * as structured from '../structured/index';
 import { ACTIONS, REDRAW } from './wiring';
@@ -43,6 +44,7 @@ async function start(): Promise<void> {
 
 wireActions(document);
 holdSettingsOpen();
+initViewer();
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', () => void start(), { once: true });

@@ -6,6 +6,7 @@ import { toast } from '../core/notice';
 import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { canvasFonts } from '../visual/fonts';
+import { saveDrawing } from '../visual/export';
 
 export interface SeriesPoint {
   label: string;
@@ -185,6 +186,13 @@ export async function analyzeData(): Promise<void> {
   if (out) out.textContent = reply;
 }
 
+/** "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show. */
+export function saveChart(): void {
+  const chart = el<HTMLCanvasElement>('rsChart');
+  saveDrawing(chart && !chart.hidden ? chart : null, 'chart.png');
+}
+
 export const researchActions: ActionTable = {
   analyzeData: { run: () => analyzeData(), busy: true },
+  saveChart: { run: () => saveChart() },
 };

@@ -4,6 +4,15 @@ import { el, esc } from '../core/dom';
 import { fieldText } from '../core/text';
 import { paletteFrom, type Palette } from './palette';
 import { setMixedText } from './mixed';
+import { brandCardLayout, CARD_FONTS, contextMeasure, paintBrandCard } from './brandcard';
+import { canvasFonts } from './fonts';
+import { saveDrawing } from './export';
+
+/** The saved picture has twice the card's CSS size. */
+export const BRAND_SCALE = 2;
+
+// The card on show, to draw as a picture; none before the first card.
+let shown: { name: string; field: string; palette: Palette } | null = null;
 
 export const BRAND_FALLBACK = 'علامتي';
 
@@ -47,4 +56,26 @@ export function makeBrand(): void {
   }
   const out = el('lgOut');
   if (out) setMixedText(out, brandNote(palette), palette);
+  shown = { name, field, palette };
+}
+
+/** The card on show drawn at twice its CSS size onto a surface of its own, no wider than the stage. */
+export async function drawBrandCard(): Promise<HTMLCanvasElement | null> {
+  const stage = el('lgStage');
+  if (!shown || !stage) return null;
+  await canvasFonts(Object.values(CARD_FONTS));
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  const { name, field, palette } = shown;
+  const L = brandCardLayout(brandInitials(name), name, field, stage.clientWidth, contextMeasure(ctx));
+  canvas.width = Math.ceil(L.w * BRAND_SCALE);
+  canvas.height = Math.ceil(L.h * BRAND_SCALE);
+  paintBrandCard(ctx, L, palette, BRAND_SCALE);
+  return canvas;
+}
+
+/** "⬇️ صورة PNG" of the brand view: the card on show as brand.png. */
+export async function saveBrand(): Promise<void> {
+  saveDrawing(await drawBrandCard(), 'brand.png');
 }

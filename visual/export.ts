@@ -6,15 +6,33 @@ import { VF } from './animation';
 import { saveBlob } from './save';
 
 export const DEFAULT_IMAGE_NAME = 'image.png';
+/** What a picture's save button says while its tool has drawn nothing yet. */
+export const NOTHING_TO_SAVE = 'اعمل الصورة الأول';
 
-/** Saves the surface's present picture, full size with its transparency, as a PNG file. No notice. */
-export function downloadCanvas(id: string, name?: string): void {
-  const node = document.getElementById(id);
-  if (!(node instanceof HTMLCanvasElement)) return;
+/** Saves a surface's present picture, full size with its transparency, as a PNG file. No notice. */
+export function saveCanvas(canvas: HTMLCanvasElement, name?: string): void {
   const file = name || DEFAULT_IMAGE_NAME;
-  node.toBlob((blob) => {
+  canvas.toBlob((blob) => {
     if (blob) saveBlob(blob, file);
   }, 'image/png');
+}
+
+/** The image export of the surface with this id; an id that names no surface saves nothing. */
+export function downloadCanvas(id: string, name?: string): void {
+  const node = document.getElementById(id);
+  if (node instanceof HTMLCanvasElement) saveCanvas(node, name);
+}
+
+/**
+ * A picture's save button: the image export of the drawing, or, while its tool has drawn
+ * nothing yet (no surface given), the information notice and no file.
+ */
+export function saveDrawing(canvas: HTMLCanvasElement | null, name: string): void {
+  if (!canvas) {
+    toast(NOTHING_TO_SAVE);
+    return;
+  }
+  saveCanvas(canvas, name);
 }
 
 export const FPS = 30;

@@ -8,6 +8,7 @@ import { callText } from '../model/gemini';
 import { paletteFrom, type Palette } from './palette';
 import { canvasFonts } from './fonts';
 import { setMixedText } from './mixed';
+import { saveDrawing } from './export';
 import type { Rand } from './scene';
 
 export const ART_W = 720;
@@ -96,9 +97,15 @@ export async function makeSvgArt(): Promise<void> {
   canvas.className = 'art-card';
   canvas.setAttribute('role', 'img');
   canvas.setAttribute('aria-label', text);
+  canvas.dataset.action = 'viewPicture';
   const ctx = canvas.getContext('2d');
   if (ctx) drawArt(ctx, text, palette, artCircles());
   el('imgCanvasBox')?.replaceChildren(canvas);
   const out = el('imgOut');
   if (out) setMixedText(out, artNote(palette, Boolean(state.key)), palette);
+}
+
+/** "⬇️ صورة PNG" of the image studio: the art card on show as art.png. */
+export function saveArt(): void {
+  saveDrawing(el<HTMLCanvasElement>('imgCanvas'), 'art.png');
 }

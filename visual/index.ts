@@ -4,8 +4,8 @@ import { el } from '../core/dom';
 import { renderAdScene, renderVideoScene } from './scene';
 import { renderReels } from './reels';
 import { exportWebM } from './export';
-import { enhanceImagePrompt, makeSvgArt } from './imagestudio';
-import { makeBrand } from './brand';
+import { enhanceImagePrompt, makeSvgArt, saveArt } from './imagestudio';
+import { makeBrand, saveBrand } from './brand';
 
 export const actions: ActionTable = {
   renderVideoScene: { run: () => renderVideoScene(), busy: true },
@@ -15,6 +15,8 @@ export const actions: ActionTable = {
   enhanceImagePrompt: { run: () => enhanceImagePrompt(), busy: true },
   makeSvgArt: { run: () => makeSvgArt(), busy: true },
   makeBrand: { run: () => makeBrand(), busy: true },
+  saveArt: { run: () => saveArt() },
+  saveBrand: { run: () => saveBrand() },
   showSceneDur: {
     run: (field) => {
       const out = el('vsDurVal');

@@ -1,0 +1,53 @@
+// The picture viewer of narrow windows: a tap on a drawing opens a copy of it at its full pixel
+// size in a dialog that fills the window, to scroll both ways and to zoom with two fingers.
+// "إغلاق", Escape and the back gesture close it; opening adds one history entry, which the
+// back gesture takes and the other two ways of closing take back.
+import { el } from './dom';
+
+/** The window widths at which the layout is the narrow one. */
+export const NARROW = '(max-width: 899.98px)';
+
+// Whether the entry that the viewer pushed is still on the history.
+let pushed = false;
+
+export function viewPicture(source: HTMLElement): void {
+  const dialog = el<HTMLDialogElement>('picViewer');
+  const box = el('picView');
+  if (!(source instanceof HTMLCanvasElement) || !dialog || !box || dialog.open) return;
+  if (!window.matchMedia(NARROW).matches) return;
+  const copy = document.createElement('canvas');
+  copy.width = source.width;
+  copy.height = source.height;
+  copy.className = 'surface viewer-pic';
+  copy.setAttribute('role', 'img');
+  copy.setAttribute('aria-label', source.getAttribute('aria-label') ?? '');
+  copy.getContext('2d')?.drawImage(source, 0, 0);
+  box.replaceChildren(copy);
+  dialog.showModal();
+  // the middle of the picture first; right-to-left boxes scroll to the left with negative offsets
+  box.scrollTo({ left: -(box.scrollWidth - box.clientWidth) / 2, top: (box.scrollHeight - box.clientHeight) / 2 });
+  history.pushState({ viewer: true }, '');
+  pushed = true;
+}
+
+export function closeViewer(): void {
+  el<HTMLDialogElement>('picViewer')?.close();
+}
+
+/** Ties the viewer's closing to the history: once at start-up. */
+export function initViewer(): void {
+  const dialog = el<HTMLDialogElement>('picViewer');
+  if (!dialog) return;
+  dialog.addEventListener('close', () => {
+    el('picView')?.replaceChildren();
+    if (pushed) {
+      pushed = false;
+      history.back();
+    }
+  });
+  window.addEventListener('popstate', () => {
+    if (!dialog.open) return;
+    pushed = false;
+    dialog.close();
+  });
+}

@@ -1,0 +1,357 @@
+// Pictures a user keeps and reads: every drawing saved as PNG, the phone viewer, labels that fit.
+import { readFileSync } from 'node:fs';
+import { test, expect, type Page } from '@playwright/test';
+import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+interface Saved {
+  name: string;
+  /** width and height as the file's IHDR says */
+  w: number;
+  h: number;
+  signature: boolean;
+  clear: boolean;
+  /** distinct colours among the pixels */
+  colours: number;
+  file: string;
+}
+
+/** Presses a save button and reads the file it saves: header, size and what its pixels hold. */
+async function save(page: Page, button: string): Promise<Saved> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.click(button)]);
+  const file = (await download.path())!;
+  const bytes = readFileSync(file);
+  const facts = await pngFacts(page, file);
+  const colours = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + b64;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const px = new Uint32Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer);
+    return new Set(px).size;
+  }, bytes.toString('base64'));
+  expect({ w: facts.w, h: facts.h }).toEqual({ w: bytes.readUInt32BE(16), h: bytes.readUInt32BE(20) });
+  return {
+    name: download.suggestedFilename(),
+    w: facts.w,
+    h: facts.h,
+    signature: PNG_SIGNATURE.every((b, i) => bytes[i] === b) && bytes.toString('latin1', 12, 16) === 'IHDR',
+    clear: facts.clear,
+    colours,
+    file,
+  };
+}
+
+/** Presses a save button that has nothing to save yet: the notice, and no file. */
+async function refusesToSave(page: Page, button: string): Promise<void> {
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page.click(button);
+  await expect(page.locator('#toast')).toHaveText('اعمل الصورة الأول');
+  await expect(page.locator('#toast')).toHaveClass(/info/);
+  await page.waitForTimeout(300);
+  expect(downloads).toBe(0);
+}
+
+test.describe('every drawing saves as PNG', () => {
+  test('image studio: nothing before the art card, then art.png of 720×420 with the card on it', async ({ page }) => {
+    await openTool(page, 'imagestudio');
+    await expect(page.locator('#imgSave')).toHaveText('⬇️ صورة PNG');
+    await refusesToSave(page, '#imgSave');
+    await page.fill('#imgPrompt', 'مدينة عربية قديمة وقت الغروب');
+    await page.click('#imgArt');
+    await expect(page.locator('#imgCanvas')).toBeVisible();
+    const saved = await save(page, '#imgSave');
+    expect(saved).toMatchObject({ name: 'art.png', w: 720, h: 420, signature: true, clear: false });
+    expect(saved.colours).toBeGreaterThan(100);
+    await expect(page.locator('#imgSave')).toHaveText('⬇️ صورة PNG');
+  });
+
+  test('data analysis: nothing before the chart, then chart.png of 640×300 with the bars on it', async ({ page }) => {
+    await openTool(page, 'research');
+    await refusesToSave(page, '#rsSave');
+    await page.fill('#rsData', 'يناير, 120\nفبراير, 180\nمارس, 95');
+    await page.click('#rsGo');
+    await expect(page.locator('#rsChart')).toBeVisible();
+    const saved = await save(page, '#rsSave');
+    expect(saved).toMatchObject({ name: 'chart.png', w: 640, h: 300, signature: true, clear: false });
+    expect(saved.colours).toBeGreaterThan(20);
+  });
+
+  test('mind map: its button keeps saving the blank surface before a map', async ({ page }) => {
+    await openTool(page, 'mindmap');
+    const saved = await save(page, '#mmSave');
+    expect(saved).toMatchObject({ name: 'mindmap.png', w: 900, h: 560, signature: true, clear: true });
+  });
+
+  test('brand card: nothing before the card, then brand.png at twice its CSS size holding its initials and name', async ({ page }) => {
+    await openTool(page, 'logo');
+    await refusesToSave(page, '#lgSave');
+    await page.fill('#lgName', 'نُهى');
+    await page.fill('#lgField', 'قهوة مختصة');
+    await page.click('#lgGo');
+    const card = page.locator('#lgStage .lg-card');
+    await expect(card).toBeVisible();
+    const box = (await card.boundingBox())!;
+    const saved = await save(page, '#lgSave');
+    expect(saved).toMatchObject({ name: 'brand.png', signature: true, clear: false });
+    expect(Math.abs(saved.w - 2 * box.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.h - 2 * box.height)).toBeLessThanOrEqual(1);
+    expect(saved.colours).toBeGreaterThan(50);
+
+    // The texts where the card on screen has them: for each, a surface drawn with that text
+    // only, at the place and in the face of the card's own text, is compared with the picture
+    // by the pixels of their ink (light pixels): how much of the two inks overlap.
+    const b64 = readFileSync(saved.file).toString('base64');
+    const overlap = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const W = img.naturalWidth;
+      const H = img.naturalHeight;
+      const pic = document.createElement('canvas');
+      pic.width = W;
+      pic.height = H;
+      const pctx = pic.getContext('2d')!;
+      pctx.drawImage(img, 0, 0);
+      const cardBox = document.querySelector('#lgStage .lg-card')!.getBoundingClientRect();
+      const ink = (ctx: CanvasRenderingContext2D, r: { x: number; y: number; w: number; h: number }) => {
+        const px = ctx.getImageData(r.x, r.y, r.w, r.h).data;
+        const out: boolean[] = [];
+        for (let i = 0; i < px.length; i += 4) out.push(Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 128);
+        return out;
+      };
+      const compare = (selector: string, text: string) => {
+        const node = document.querySelector<HTMLElement>(selector)!;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const at = range.getBoundingClientRect();
+        const style = getComputedStyle(node);
+        const ref = document.createElement('canvas');
+        ref.width = W;
+        ref.height = H;
+        const rctx = ref.getContext('2d')!;
+        rctx.fillStyle = '#000';
+        rctx.fillRect(0, 0, W, H);
+        rctx.scale(2, 2);
+        rctx.font = `${style.fontWeight} ${style.fontSize} Cairo, sans-serif`;
+        rctx.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        rctx.direction = 'rtl';
+        rctx.textAlign = 'right';
+        rctx.fillStyle = '#fff';
+        const ascent = rctx.measureText(text).fontBoundingBoxAscent;
+        rctx.fillText(text, at.right - cardBox.left, at.top - cardBox.top + ascent);
+        const region = {
+          x: Math.max(0, Math.floor((at.left - cardBox.left) * 2) - 6),
+          y: Math.max(0, Math.floor((at.top - cardBox.top) * 2) - 6),
+          w: Math.ceil(at.width * 2) + 12,
+          h: Math.ceil(at.height * 2) + 12,
+        };
+        const a = ink(pctx, region);
+        const b = ink(rctx, region);
+        let both = 0;
+        let either = 0;
+        a.forEach((v, i) => {
+          if (v && b[i]) both++;
+          if (v || b[i]) either++;
+        });
+        return { share: either ? both / either : 0, ink: a.filter(Boolean).length };
+      };
+      return {
+        initials: compare('#lgStage .lg-badge', 'نُ'),
+        name: compare('#lgStage .lg-name', 'نُهى'),
+        // the same comparison with other texts, to show what a mismatch scores
+        wrongInitials: compare('#lgStage .lg-badge', 'قه'),
+        wrongName: compare('#lgStage .lg-name', 'علامتي'),
+      };
+    }, b64);
+    expect(overlap.initials.ink).toBeGreaterThan(100);
+    expect(overlap.name.ink).toBeGreaterThan(100);
+    expect(overlap.initials.share).toBeGreaterThan(0.8);
+    expect(overlap.name.share).toBeGreaterThan(0.8);
+    expect(overlap.wrongInitials.share).toBeLessThan(0.5);
+    expect(overlap.wrongName.share).toBeLessThan(0.5);
+  });
+});
+
+const PHONE = { width: 390, height: 844 };
+const viewer = (page: Page) => page.getByRole('dialog', { name: 'عرض الصورة' });
+
+/** Draws each of the three pictures; returns the selector of its surface. */
+const DRAWINGS: { name: string; tool: string; surface: string; draw: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the mind map',
+    tool: 'mindmap',
+    surface: '#mmCanvas',
+    draw: async (page) => {
+      await page.fill('#mmTopic', 'متجر عسل');
+      await page.click('#mmMake');
+      await expect(page.locator('#mmMake')).toHaveText('🧠 اعمل الخريطة');
+    },
+  },
+  {
+    name: 'the chart',
+    tool: 'research',
+    surface: '#rsChart',
+    draw: async (page) => {
+      await page.fill('#rsData', 'يناير, 120\nفبراير, 180\nمارس, 95');
+      await page.click('#rsGo');
+      await expect(page.locator('#rsChart')).toBeVisible();
+    },
+  },
+  {
+    name: 'the art card',
+    tool: 'imagestudio',
+    surface: '#imgCanvas',
+    draw: async (page) => {
+      await page.fill('#imgPrompt', 'مدينة عربية قديمة وقت الغروب');
+      await page.click('#imgArt');
+      await expect(page.locator('#imgCanvas')).toBeVisible();
+    },
+  },
+];
+
+test.describe('the picture viewer of a phone', () => {
+  test('the page lets the user zoom: the viewport meta forbids no scaling', async ({ page }) => {
+    await page.goto('/');
+    const meta = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(meta).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\b/);
+  });
+
+  for (const d of DRAWINGS) {
+    test(`${d.name}: a tap opens it at full pixel size; "إغلاق", Escape and the back gesture close it`, async ({ page }) => {
+      await openTool(page, d.tool);
+      await d.draw(page);
+      await page.setViewportSize(PHONE);
+      const surface = page.locator(d.surface);
+      const pixels = await surface.evaluate((c: HTMLCanvasElement) => c.width);
+      expect((await surface.boundingBox())!.width).toBeLessThan(PHONE.width);
+
+      const ways: [string, () => Promise<unknown>][] = [
+        ['the close button', () => viewer(page).getByRole('button', { name: 'إغلاق' }).click()],
+        ['Escape', () => page.keyboard.press('Escape')],
+        ['the back gesture', () => page.goBack()],
+      ];
+      for (const [way, close] of ways) {
+        await surface.click();
+        await expect(viewer(page), `opens before closing by ${way}`).toBeVisible();
+        const pic = viewer(page).locator('canvas');
+        expect((await pic.boundingBox())!.width).toBeGreaterThanOrEqual(pixels);
+        // the copy holds the drawing's pixels
+        expect(
+          await pic.evaluate((c: HTMLCanvasElement, sel) => c.toDataURL() === (document.querySelector(sel) as HTMLCanvasElement).toDataURL(), d.surface),
+        ).toBe(true);
+        // wider than the window: it scrolls sideways inside the viewer
+        const scroll = await page.locator('#picView').evaluate((n) => ({ over: n.scrollWidth > n.clientWidth }));
+        expect(scroll.over).toBe(true);
+        expect(await page.evaluate(() => history.state)).toEqual({ viewer: true });
+        await close();
+        await expect(viewer(page), `closed by ${way}`).toBeHidden();
+        // the entry the viewer pushed is taken back whichever way it closed
+        await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+        await expect(page.locator(`#v-${d.tool}`)).toBeVisible();
+      }
+      await page.screenshot({ path: `test-results/viewer-${d.tool}.png` });
+    });
+  }
+
+  test('a tall picture scrolls down inside the viewer too, and the view does not change under it', async ({ page }) => {
+    await openTool(page, 'mindmap');
+    await DRAWINGS[0]!.draw(page);
+    await page.setViewportSize({ width: 390, height: 400 });
+    await page.click('#mmCanvas');
+    await expect(viewer(page)).toBeVisible();
+    const scroll = await page.locator('#picView').evaluate((n) => {
+      n.scrollTo({ top: 10_000, left: -10_000 });
+      return { down: n.scrollTop > 0, side: n.scrollLeft !== 0 };
+    });
+    expect(scroll).toEqual({ down: true, side: true });
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toBeHidden();
+  });
+
+  test('on a wide window a click on a drawing opens nothing', async ({ page }) => {
+    await openTool(page, 'mindmap');
+    await DRAWINGS[0]!.draw(page);
+    await page.click('#mmCanvas');
+    await page.waitForTimeout(200);
+    await expect(viewer(page)).toBeHidden();
+    expect(await page.evaluate(() => history.state)).toBeNull();
+  });
+});
+
+test.describe('mind-map labels fit their boxes', () => {
+  /** Every label as drawn: its text, point and the font in force, measured on the surface itself. */
+  async function recordLabels(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { labels: { text: string; x: number; y: number; font: string; width: number }[] };
+      w.labels = [];
+      const proto = CanvasRenderingContext2D.prototype;
+      const orig = proto.fillText;
+      proto.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, max?: number) {
+        // the topic in the disc is the one text in the 800 face
+        if (this.canvas.id === 'mmCanvas' && !this.font.startsWith('800')) {
+          w.labels.push({ text, x, y, font: this.font, width: this.measureText(text).width });
+        }
+        return max === undefined ? orig.call(this, text, x, y) : orig.call(this, text, x, y, max);
+      };
+    });
+  }
+  const labels = (page: Page) =>
+    page.evaluate(() => (window as unknown as { labels: { text: string; x: number; y: number; font: string; width: number }[] }).labels);
+
+  /** The box of a label point: the label stands 4 px below the box's centre; 8 px inside each side. */
+  function insideBox(l: { x: number; width: number }): boolean {
+    return l.x - l.width / 2 >= l.x - 88 + 8 - 0.01 && l.x + l.width / 2 <= l.x + 88 - 8 + 0.01;
+  }
+
+  test('the demo reply: both cut labels shrink to fit, no smaller than 10 px', async ({ page }) => {
+    await recordLabels(page);
+    await openTool(page, 'mindmap');
+    await DRAWINGS[0]!.draw(page);
+    await expect.poll(async () => (await labels(page)).length).toBe(2);
+    const drawn = await labels(page);
+    for (const l of drawn) {
+      expect(l.width, l.text).toBeLessThanOrEqual(160);
+      expect(insideBox(l)).toBe(true);
+      const px = Number(/(\d+)px/.exec(l.font)![1]);
+      expect(px).toBeGreaterThanOrEqual(10);
+      expect(px).toBeLessThanOrEqual(13);
+    }
+    // the cut at 26 units stays: each label is at most its first 26 units and the ellipsis
+    expect(drawn.map((l) => l.text.replace(/…$/, '').length).every((n) => n <= 26)).toBe(true);
+    expect(drawn.every((l) => l.text.endsWith('…'))).toBe(true);
+  });
+
+  test('six branches of 26 Arabic units each: every label drawn inside its box', async ({ page }) => {
+    const branches = [
+      'الهدف: مضاعفة مبيعات الشهر',
+      'الجمهور: شباب المدن الكبرى',
+      'الخطوات: تصميم ثم إطلاق ثم',
+      'الموارد: فريق صغير ومكتبات',
+      'الزمن: ثلاثة أشهر متتاليين',
+      'القياس: نسب التحويل والربح',
+    ];
+    expect(branches.map((b) => b.length)).toEqual([26, 26, 26, 26, 26, 26]);
+    await recordLabels(page);
+    await fakeGemini(page, textReply(branches.join('\n')));
+    await openTool(page, 'mindmap', 'AIzaSyMap');
+    await page.fill('#mmTopic', 'خطة تسويق');
+    await page.click('#mmMake');
+    await expect.poll(async () => (await labels(page)).length).toBe(6);
+    const drawn = await labels(page);
+    // at 700 13px these spill past their 160 px: each is drawn smaller, whole
+    expect(drawn.map((l) => l.text)).toEqual(branches);
+    for (const l of drawn) {
+      expect(l.width, l.text).toBeLessThanOrEqual(160);
+      expect(insideBox(l)).toBe(true);
+      expect(l.font).toMatch(/^(700|bold) 1[0-3]px Cairo/);
+    }
+    expect(drawn.some((l) => !/^(700|bold) 13px/.test(l.font))).toBe(true);
+  });
+});
