@@ -111,11 +111,65 @@ export async function sendChat(): Promise<void> {
   state.chat.push({ role: 'user', text });
   input.value = '';
   renderChat();
-  const reply = await callText(text, system);
+  holdPending(1);
+  let reply: string;
+  try {
+    reply = await callText(text, system);
+  } finally {
+    holdPending(-1);
+  }
   // state.chat is read again: a clear while waiting leaves this reply alone in the log
   state.chat.push({ role: 'ai', text: reply });
   saveState();
   renderChat();
+  pointToReply(el('chatLog')?.lastElementChild ?? null);
+}
+
+/** Replies on their way; the "بيكتب…" block stands after the log while there is one. */
+let pending = 0;
+
+function holdPending(step: 1 | -1): void {
+  pending += step;
+  const block = el('chatPending');
+  if (block) block.hidden = pending === 0;
+}
+
+/** The reply the floating "↓ رد جديد" button leads to, while it shows. */
+let newReply: Element | null = null;
+
+/** Whether the top of this block lies below the visible part of the window. */
+function belowView(block: Element): boolean {
+  return block.getBoundingClientRect().top >= document.documentElement.clientHeight;
+}
+
+function dropNewReply(): void {
+  newReply = null;
+  const btn = el('chatNewReply');
+  if (btn) btn.hidden = true;
+  window.removeEventListener('scroll', onScrollToReply);
+}
+
+function onScrollToReply(): void {
+  if (!newReply?.isConnected || !belowView(newReply)) dropNewReply();
+}
+
+/**
+ * A reply that lands out of sight gets the floating button that leads to it; nothing
+ * scrolls by itself. The button goes once the user has scrolled to the reply.
+ */
+function pointToReply(block: Element | null): void {
+  const btn = el('chatNewReply');
+  if (!btn || !block || !block.checkVisibility() || !belowView(block)) return;
+  newReply = block;
+  btn.hidden = false;
+  window.addEventListener('scroll', onScrollToReply, { passive: true });
+}
+
+/** The floating button's tap: a smooth scroll to the reply, and the button goes. */
+export function showNewReply(): void {
+  const block = newReply;
+  dropNewReply();
+  if (block?.isConnected) block.scrollIntoView({ behavior: 'smooth', block: 'start' });
 }
 
 export function speakLast(): void {

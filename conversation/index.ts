@@ -1,6 +1,6 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
-import { clearChat, sendChat, setPersona, speakLast } from './chat';
+import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 
@@ -11,6 +11,7 @@ export const actions: ActionTable = {
   sendChat: { run: () => sendChat(), busy: true },
   speakLast: { run: () => speakLast() },
   clearChat: { run: () => clearChat() },
+  showNewReply: { run: () => showNewReply() },
   speakFrom: { run: (b) => speakFrom(b.dataset.arg ?? '') },
   stopSpeak: { run: () => stopSpeak() },
   voiceImprove: { run: () => voiceImprove(), busy: true },

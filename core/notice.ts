@@ -31,9 +31,62 @@ function messageOf(err: unknown): string {
   return msg || 'حصل خطأ';
 }
 
+/** The label over an output box while a call for it runs; the box's own text stays. */
+export const WRITING_LABEL = 'بيكتب…';
+
+/** How many busy actions are under way for each output box. */
+const boxRuns = new WeakMap<HTMLElement, number>();
+
+/**
+ * Marks the box as waiting (dimmed, aria-busy, the label over its top) for one more action,
+ * or one fewer; it stays so until the last of its actions has settled.
+ */
+function holdBox(box: HTMLElement, step: 1 | -1): void {
+  const n = (boxRuns.get(box) ?? 0) + step;
+  if (n > 0) {
+    boxRuns.set(box, n);
+    box.setAttribute('aria-busy', 'true');
+    box.dataset.busyLabel = WRITING_LABEL;
+  } else {
+    boxRuns.delete(box);
+    box.removeAttribute('aria-busy');
+    delete box.dataset.busyLabel;
+  }
+}
+
+/** The output box a button writes to, named by its data-out. */
+function boxOf(btn: HTMLElement | null): HTMLElement | null {
+  const id = btn?.dataset.out;
+  return id ? el(id) : null;
+}
+
+/** A busy action under way, with the notices it shows once it has settled well. */
+interface Run {
+  after: string[];
+  settled: boolean;
+}
+
+/** The busy action whose action is being started, during the synchronous start only. */
+let starting: Run | null = null;
+
+/**
+ * Called at the start of work that an action does (a model call, before its first wait):
+ * returns a way to show an information notice after that busy action has settled without
+ * failing, so that it follows the result the action writes. Outside a busy action, or once
+ * it has settled, the notice shows as soon as the work of the moment is done.
+ */
+export function noticeAfterAction(): (msg: string) => void {
+  const run = starting;
+  return (msg) => {
+    if (run && !run.settled) run.after.push(msg);
+    else setTimeout(() => toast(msg), 0);
+  };
+}
+
 /**
  * Runs an action with its button busy: disabled and reading "لحظة…" until the action
- * settles. A failure becomes an error notice; the button gets its label back in every case.
+ * settles, and the output box the button names in data-out marked as waiting meanwhile.
+ * A failure becomes an error notice; the button gets its label back in every case.
  */
 export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promise<void> {
   let saved: Node[] = [];
@@ -43,15 +96,31 @@ export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promi
     (btn as HTMLButtonElement).disabled = true;
     btn.textContent = BUSY_LABEL;
   }
+  const box = boxOf(btn);
+  if (box) holdBox(box, 1);
+  const run: Run = { after: [], settled: false };
+  let failed = false;
   try {
-    await fn();
+    const outer = starting;
+    starting = run;
+    let pending: unknown;
+    try {
+      pending = fn();
+    } finally {
+      starting = outer;
+    }
+    await pending;
   } catch (err) {
+    failed = true;
     toast(messageOf(err), 'err');
   } finally {
+    run.settled = true;
     if (btn) {
       btn.replaceChildren(...saved);
       (btn as HTMLButtonElement).disabled = false;
       btn.removeAttribute('aria-busy');
     }
+    if (box) holdBox(box, -1);
   }
+  if (!failed) for (const msg of run.after) toast(msg);
 }

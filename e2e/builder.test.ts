@@ -151,7 +151,7 @@ test('a failed build keeps the earlier source, and the preview still shows the e
   await build(page);
   await expect.poll(() => page.locator('#bdOut').textContent()).toBe(CAFE);
   await build(page, 'غيرها');
-  await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (503). اتأكد من المفتاح والإنترنت.');
+  await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.');
   await expect.poll(() => page.locator('#bdOut').textContent()).toBe(CAFE);
   await preview(page);
   await expect(frame(page).locator('#title')).toHaveText('مقهى الصباح');

@@ -191,7 +191,7 @@ test.describe('chat', () => {
 
     fail = true;
     await send(page, 'سؤال هيفشل');
-    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (429). اتأكد من المفتاح والإنترنت.');
+    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، جرّب تاني بعد 27 ث.');
     await expect(toast(page)).toHaveClass(/err/);
     await expect(page.locator('[data-action="sendChat"]')).toHaveText('إرسال');
     await expect(page.locator('[data-action="sendChat"]')).toBeEnabled();
@@ -466,7 +466,7 @@ test.describe('speech and the voice view', () => {
 
     fail = true;
     await page.click('[data-action="voiceImprove"]');
-    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (503). اتأكد من المفتاح والإنترنت.');
+    await expect(toast(page)).toHaveText('فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.');
     await expect(page.locator('#voiceText')).toHaveValue('نص أوضح.');
     await expect(page.locator('[data-action="voiceImprove"]')).toHaveText('حسّنه بالذكاء الاصطناعي');
   });

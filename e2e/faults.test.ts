@@ -10,6 +10,9 @@ const NETWORK = 'مش قادر أوصل لـ Gemini. اتأكد من الإنت�
 const NOT_JSON = 'رد Gemini جه بشكل مش مفهوم. جرّب تاني.';
 const IMPROVED = 'تم تحسين النص';
 const statusNotice = (n: number) => `فشل الاتصال بـ Gemini (${n}). اتأكد من المفتاح والإنترنت.`;
+const busyNotice = (n: number) => `فشل الاتصال بـ Gemini (${n}). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.`;
+const REFUSED = 'Gemini رفض الطلب ده. غيّر الصياغة وجرّب تاني.';
+const STOPPED = 'Gemini وقف الرد بسبب سياسة المحتوى. غيّر الصياغة وجرّب تاني.';
 
 const SUCCESS_TEXT = 'مرحبًا! هذا ملخص قصير للنص الذي أرسلته.';
 const THOUGHT_TEXT = 'الجزء الأول، والجزء الثاني.';
@@ -256,17 +259,17 @@ const FAULTS: Fault[] = [
   { name: '200-success', serve: fromFixture('200-success'), ends: { reply: SUCCESS_TEXT } },
   { name: '200-parts-with-thought', serve: fromFixture('200-parts-with-thought'), ends: { reply: THOUGHT_TEXT } },
   { name: '200-max-tokens-no-parts', serve: fromFixture('200-max-tokens-no-parts'), ends: { notice: EMPTY } },
-  { name: '200-prompt-blocked', serve: fromFixture('200-prompt-blocked'), ends: { notice: EMPTY } },
-  { name: '200-safety-no-content', serve: fromFixture('200-safety-no-content'), ends: { notice: EMPTY } },
+  { name: '200-prompt-blocked', serve: fromFixture('200-prompt-blocked'), ends: { notice: REFUSED } },
+  { name: '200-safety-no-content', serve: fromFixture('200-safety-no-content'), ends: { notice: STOPPED } },
   { name: '400-invalid-key', serve: fromFixture('400-invalid-key'), ends: { notice: statusNotice(400) } },
   { name: '403-referrer-blocked', serve: fromFixture('403-referrer-blocked'), ends: { notice: statusNotice(403) } },
-  { name: '404-model-retired', serve: fromFixture('404-model-retired'), ends: { notice: statusNotice(404) } },
-  { name: '429-quota', serve: fromFixture('429-quota'), ends: { notice: statusNotice(429) } },
-  { name: '503-overloaded', serve: fromFixture('503-overloaded'), ends: { notice: statusNotice(503) } },
+  { name: '404-model-retired', serve: fromFixture('404-model-retired'), ends: { notice: 'فشل الاتصال بـ Gemini (404). الموديل مش متاح للمفتاح ده.' } },
+  { name: '429-quota', serve: fromFixture('429-quota'), ends: { notice: 'فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، جرّب تاني بعد 27 ث.' } },
+  { name: '503-overloaded', serve: fromFixture('503-overloaded'), ends: { notice: busyNotice(503) } },
   {
     name: '500 with a JSON error body',
     serve: json(500, '{"error":{"code":500,"message":"Internal error encountered.","status":"INTERNAL"}}'),
-    ends: { notice: statusNotice(500) },
+    ends: { notice: busyNotice(500) },
   },
   {
     name: '200 with an HTML body',

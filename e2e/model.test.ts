@@ -31,25 +31,42 @@ test('a real call posts one compact request with the key in its header and shows
   expect(body.contents[0].parts[0].text).toContain('القهوة العربية');
 });
 
-const FAILURES: [string, string][] = [
-  ['200-max-tokens-no-parts', EMPTY],
-  ['200-prompt-blocked', EMPTY],
-  ['200-safety-no-content', EMPTY],
-  ['400-invalid-key', status(400)],
-  ['403-referrer-blocked', status(403)],
-  ['404-model-retired', status(404)],
-  ['429-quota', status(429)],
-  ['503-overloaded', status(503)],
+const busy = (n: number) => `فشل الاتصال بـ Gemini (${n}). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.`;
+const QUOTA = 'فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، استنى شوية وجرّب تاني.';
+const REFUSED = 'Gemini رفض الطلب ده. غيّر الصياغة وجرّب تاني.';
+const STOPPED = 'Gemini وقف الرد بسبب سياسة المحتوى. غيّر الصياغة وجرّب تاني.';
+
+/** The quota fixture without its RetryInfo: the service does not always say how long to wait. */
+const quotaNoDelay = (() => {
+  const body = JSON.parse(fixture('429-quota'));
+  body.error.details = body.error.details.filter((d: { '@type': string }) => !d['@type'].endsWith('RetryInfo'));
+  return JSON.stringify(body);
+})();
+
+/** One reply of each kind, as a fixture name or [status, body]. */
+const FAILURES: [string, string | [number, string], string][] = [
+  ['an unusable key', '400-invalid-key', status(400)],
+  ['a key type the service refuses', '401-unauthenticated', status(401)],
+  ['a country the service is not offered in', '400-location-unsupported', 'فشل الاتصال بـ Gemini (400). خدمة Gemini مش متاحة في بلدك.'],
+  ['a retired model', '404-model-retired', 'فشل الاتصال بـ Gemini (404). الموديل مش متاح للمفتاح ده.'],
+  ['a used-up quota with a delay', '429-quota', 'فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، جرّب تاني بعد 27 ث.'],
+  ['a used-up quota without a delay', [429, quotaNoDelay], QUOTA],
+  ['a busy service', '503-overloaded', busy(503)],
+  ['an internal error', '500-internal', busy(500)],
+  ['a refused prompt', '200-prompt-blocked', REFUSED],
+  ['an answer stopped for safety', '200-safety-no-content', STOPPED],
+  ['an answer stopped for recitation', '200-recitation-no-content', STOPPED],
+  ['thinking that used the whole budget', '200-max-tokens-no-parts', EMPTY],
 ];
 
-for (const [name, notice] of FAILURES) {
-  test(`a reply of ${name} shows its notice and keeps the output`, async ({ page }) => {
-    let reply = '200-success';
-    await fakeGemini(page, () => ({ status: Number(reply.slice(0, 3)), body: fixture(reply) }));
+for (const [name, serve, notice] of FAILURES) {
+  test(`${name} shows its notice and keeps the output`, async ({ page }) => {
+    let reply: [number, string] = [200, fixture('200-success')];
+    await fakeGemini(page, () => ({ status: reply[0], body: reply[1] }));
     await writingWithKey(page);
     await page.click('#wrGo');
     await expect(page.locator('#wrOut')).toHaveText('مرحبًا! هذا ملخص قصير للنص الذي أرسلته.');
-    reply = name;
+    reply = typeof serve === 'string' ? [Number(serve.slice(0, 3)), fixture(serve)] : serve;
     await page.click('#wrGo');
     await expect(page.locator('#toast')).toHaveText(notice);
     await expect(page.locator('#toast')).toHaveClass(/err/);
@@ -61,8 +78,7 @@ for (const [name, notice] of FAILURES) {
 
 test.describe('failures without a fixture', () => {
   const cases: [string, (page: Page) => Promise<void>, RegExp | string][] = [
-    ['500 INTERNAL', (p) => fakeGemini(p, () => ({ status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' })).then(), status(500)],
-    ['401 UNAUTHENTICATED', (p) => fakeGemini(p, () => ({ status: 401, body: '{"error":{"code":401}}' })).then(), status(401)],
+    ['a 502 page from a proxy', (p) => fakeGemini(p, () => ({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' })).then(), busy(502)],
     ['an HTML body', (p) => fakeGemini(p, () => ({ status: 200, body: '<html><body>proxy error</body></html>' })).then(), /^رد Gemini جه بشكل مش مفهوم/],
     ['no connection', (p) => p.route(GEMINI_GLOB, (r) => r.abort('internetdisconnected')).then(), /^مش قادر أوصل لـ Gemini/],
     ['a request the browser blocks', (p) => p.route(GEMINI_GLOB, (r) => r.abort('accessdenied')).then(), /^مش قادر أوصل لـ Gemini/],
@@ -106,4 +122,26 @@ test('demo mode with a key answers locally and sends nothing', async ({ page }) 
   await page.click('#wrGo');
   await expect(page.locator('#wrOut')).toContainText('【وضع العرض التجريبي】');
   expect(calls).toEqual([]);
+});
+
+test('an answer cut at its length limit is the result, and then says it was cut', async ({ page }) => {
+  await fakeGemini(page, '200-max-tokens-partial');
+  await writingWithKey(page);
+  // the notices as they come, each with what the output box held at that moment
+  await page.evaluate(() => {
+    const seen: [string, string, string][] = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const bar = document.getElementById('toastText')!;
+    new MutationObserver(() => seen.push([bar.textContent!, document.getElementById('toast')!.className, document.getElementById('wrOut')!.textContent!])).observe(bar, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  await page.click('#wrGo');
+  const cut = 'الفقرة الأولى من المقال عن التسويق الرقمي وأهميته للشركات الصغيرة في مصر، وإزاي';
+  await expect(page.locator('#wrOut')).toHaveText(cut);
+  await expect(page.locator('#toast')).toHaveText('الرد اتقطع قبل ما يكمل.');
+  await expect(page.locator('#toast')).toHaveClass(/info/);
+  expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual([['الرد اتقطع قبل ما يكمل.', 'toast info', cut]]);
 });

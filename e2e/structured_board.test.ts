@@ -118,7 +118,7 @@ test.describe('project board', () => {
 
     answer = { status: 429, body: '{"error":{"code":429,"message":"quota","status":"RESOURCE_EXHAUSTED"}}' };
     await page.click('#kbPlan');
-    await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (429). اتأكد من المفتاح والإنترنت.');
+    await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، استنى شوية وجرّب تاني.');
     await expect(page.locator('#toast')).toHaveClass(/err/);
     await expect(page.locator('#kbPlan')).toHaveText('🗂️ قسّم المهام');
     await expect(page.locator('#kbPlan')).toBeEnabled();
@@ -248,7 +248,7 @@ test.describe('quiz', () => {
 
     answer = { status: 503, body: '{"error":{"code":503,"message":"overloaded","status":"UNAVAILABLE"}}' };
     await page.click('#qzMake');
-    await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (503). اتأكد من المفتاح والإنترنت.');
+    await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.');
     await expect(page.locator('#qzMake')).toBeEnabled();
     await expect(page.locator('#qzStage .qz-q')).toHaveCount(2);
     await expect(quizCard(page, 0).locator('.qz-result')).toHaveText('مش صحيحة. الصح: ترجمة الأسماء لعناوين');

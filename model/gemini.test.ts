@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callText, demoText, EMPTY_REPLY, endpoint, NETWORK_FAILED, NOT_JSON, readReply, requestBody, statusFailure } from './gemini';
+import { callText, demoText, EMPTY_REPLY, endpoint, NETWORK_FAILED, NOT_JSON, readReply, REFUSED, requestBody, statusFailure, STOPPED, type Reply } from './gemini';
 import { resetState, state } from '../core/state';
 
 const fixture = (name: string) => readFileSync(new URL(`../e2e/fixtures/gemini/${name}.json`, import.meta.url), 'utf8');
@@ -53,38 +53,128 @@ describe('requestBody', () => {
   });
 });
 
+const KEY_MSG = (n: number) => `فشل الاتصال بـ Gemini (${n}). اتأكد من المفتاح والإنترنت.`;
+const BUSY_MSG = (n: number) => `فشل الاتصال بـ Gemini (${n}). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.`;
+const LOCATION_MSG = 'فشل الاتصال بـ Gemini (400). خدمة Gemini مش متاحة في بلدك.';
+const MODEL_MSG = 'فشل الاتصال بـ Gemini (404). الموديل مش متاح للمفتاح ده.';
+const QUOTA_WAIT = (n: number) => `فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، جرّب تاني بعد ${n} ث.`;
+const QUOTA = 'فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، استنى شوية وجرّب تاني.';
+
+type Outcome = Reply | Error;
+const answer = (text: string, cut = false): Reply => ({ text, cut });
+
+function outcome(status: number, body: string): Outcome {
+  try {
+    return readReply(status, body);
+  } catch (err) {
+    return err as Error;
+  }
+}
+
+function expectOutcome(got: Outcome, expected: Outcome): void {
+  if (expected instanceof Error) {
+    expect(got).toBeInstanceOf(Error);
+    expect((got as Error).message).toBe(expected.message);
+  } else expect(got).toEqual(expected);
+}
+
+/** An error body of the service with these members. */
+const errorBody = (code: number, status: string, details: unknown[] = []) => JSON.stringify({ error: { code, message: 'x', status, details } });
+const retryInfo = (retryDelay: unknown) => ({ '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay });
+const errorInfo = (reason: string) => ({ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com' });
+
 describe('reading the fixtures of the service', () => {
-  it.each([
-    ['200-success', 200, 'مرحبًا! هذا ملخص قصير للنص الذي أرسلته.'],
-    ['200-parts-with-thought', 200, 'الجزء الأول، والجزء الثاني.'],
-    ['200-max-tokens-no-parts', 200, new Error(EMPTY_REPLY)],
-    ['200-prompt-blocked', 200, new Error(EMPTY_REPLY)],
-    ['200-safety-no-content', 200, new Error(EMPTY_REPLY)],
-    ['400-invalid-key', 400, new Error('فشل الاتصال بـ Gemini (400). اتأكد من المفتاح والإنترنت.')],
-    ['403-referrer-blocked', 403, new Error(statusFailure(403))],
-    ['404-model-retired', 404, new Error(statusFailure(404))],
-    ['429-quota', 429, new Error(statusFailure(429))],
-    ['503-overloaded', 503, new Error(statusFailure(503))],
-  ])('%s', (name, status, expected) => {
-    const body = fixture(name);
-    if (expected instanceof Error) expect(() => readReply(status, body)).toThrow(expected.message);
-    else expect(readReply(status, body)).toBe(expected);
+  const FIXTURES = readdirSync(new URL('../e2e/fixtures/gemini/', import.meta.url)).filter((f) => f.endsWith('.json')).map((f) => f.slice(0, -5));
+  const EXPECTED: Record<string, Outcome> = {
+    '200-success': answer('مرحبًا! هذا ملخص قصير للنص الذي أرسلته.'),
+    '200-parts-with-thought': answer('الجزء الأول، والجزء الثاني.'),
+    '200-max-tokens-no-parts': new Error(EMPTY_REPLY),
+    '200-max-tokens-partial': answer('الفقرة الأولى من المقال عن التسويق الرقمي وأهميته للشركات الصغيرة في مصر، وإزاي', true),
+    '200-prompt-blocked': new Error(REFUSED),
+    '200-safety-no-content': new Error(STOPPED),
+    '200-recitation-no-content': new Error(STOPPED),
+    '200-markdown-ar': answer(JSON.parse(fixture('200-markdown-ar')).candidates[0].content.parts[0].text),
+    '200-builder-fenced': answer(JSON.parse(fixture('200-builder-fenced')).candidates[0].content.parts[0].text.trim()),
+    '400-invalid-key': new Error(KEY_MSG(400)),
+    '400-location-unsupported': new Error(LOCATION_MSG),
+    '401-unauthenticated': new Error(KEY_MSG(401)),
+    '403-referrer-blocked': new Error(KEY_MSG(403)),
+    '404-model-retired': new Error(MODEL_MSG),
+    '429-quota': new Error(QUOTA_WAIT(27)),
+    '500-internal': new Error(BUSY_MSG(500)),
+    '503-overloaded': new Error(BUSY_MSG(503)),
+  };
+
+  it('has an expected outcome for every fixture on disk', () => {
+    expect(FIXTURES.sort()).toEqual(Object.keys(EXPECTED).sort());
   });
 
-  it.each([
+  it.each(Object.entries(EXPECTED))('%s', (name, expected) => {
+    expectOutcome(outcome(Number(name.slice(0, 3)), fixture(name)), expected);
+  });
+
+  it('the page builder answer keeps its fence: taking the page out of it is the builder\'s job', () => {
+    expect((outcome(200, fixture('200-builder-fenced')) as Reply).text).toMatch(/^أكيد![^]*```html\n<!DOCTYPE html>[^]*```\n\nتقدر/);
+  });
+});
+
+describe('failures by status and error body', () => {
+  it.each<[string, number, string, string]>([
+    ['a 400 naming API_KEY_INVALID', 400, errorBody(400, 'INVALID_ARGUMENT', [errorInfo('API_KEY_INVALID')]), KEY_MSG(400)],
+    ['API_KEY_INVALID wins over FAILED_PRECONDITION', 400, errorBody(400, 'FAILED_PRECONDITION', [errorInfo('API_KEY_INVALID')]), KEY_MSG(400)],
+    ['any other 400', 400, errorBody(400, 'INVALID_ARGUMENT'), KEY_MSG(400)],
+    ['a 400 without a body', 400, '', KEY_MSG(400)],
+    ['FAILED_PRECONDITION on a status other than 400', 403, errorBody(403, 'FAILED_PRECONDITION'), KEY_MSG(403)],
+    ['401', 401, '{"error":{"code":401}}', KEY_MSG(401)],
+    ['403', 403, errorBody(403, 'PERMISSION_DENIED'), KEY_MSG(403)],
+    ['404 whatever its body', 404, 'Not Found', MODEL_MSG],
+    ['429 with a delay of whole seconds', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [retryInfo('27s')]), QUOTA_WAIT(27)],
+    ['429: a fraction of a second rounds up', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [retryInfo('27.402918811s')]), QUOTA_WAIT(28)],
+    ['429: under a second is one second', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [retryInfo('0.2s')]), QUOTA_WAIT(1)],
+    ['429: a delay of no time gives no number', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [retryInfo('0s')]), QUOTA],
+    ['429: a delay not in seconds gives no number', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [retryInfo({ seconds: 3 })]), QUOTA],
+    ['429: a retryDelay outside a RetryInfo does not count', 429, errorBody(429, 'RESOURCE_EXHAUSTED', [{ '@type': 'x/google.rpc.Help', retryDelay: '5s' }]), QUOTA],
+    ['429 without details', 429, errorBody(429, 'RESOURCE_EXHAUSTED'), QUOTA],
+    ['429 whose body is not JSON', 429, '<html>Too Many Requests</html>', QUOTA],
+    ['500', 500, '{}', BUSY_MSG(500)],
+    ['502 with an HTML body', 502, '<html><body>Bad gateway</body></html>', BUSY_MSG(502)],
+    ['503', 503, fixture('503-overloaded'), BUSY_MSG(503)],
+    ['504', 504, '', BUSY_MSG(504)],
+    ['501 is not a busy service', 501, '{}', KEY_MSG(501)],
+    ['302 as before', 302, '', KEY_MSG(302)],
+    ['199 as before', 199, fixture('200-success'), KEY_MSG(199)],
+    ['a 200 body on a failure status is not read as an answer', 500, fixture('200-success'), BUSY_MSG(500)],
+  ])('%s', (_n, status, body, message) => {
+    expect(() => readReply(status, body)).toThrow(new Error(message));
+    expect(statusFailure(status, body)).toBe(message);
+  });
+});
+
+describe('answers of a 200 reply', () => {
+  const cand = (finishReason: string, parts?: unknown[]) => ({ finishReason, index: 0, ...(parts ? { content: { role: 'model', parts } } : {}) });
+  const body = (o: unknown) => JSON.stringify(o);
+  it.each<[string, string, Outcome]>([
     ['texts of whitespace only', '{"candidates":[{"content":{"parts":[{"text":"  \\n"},{"text":"\\u3000"}]}}]}', new Error(EMPTY_REPLY)],
     ['an empty candidates list', '{"candidates":[]}', new Error(EMPTY_REPLY)],
-    ['parts without text add nothing', '{"candidates":[{"content":{"parts":[{"inlineData":{}},{"text":" ok "}]}}]}', 'ok'],
-    ['only the first candidate counts', '{"candidates":[{"content":{"parts":[{"text":"a"}]}},{"content":{"parts":[{"text":"b"}]}}]}', 'a'],
+    ['parts without text add nothing', '{"candidates":[{"content":{"parts":[{"inlineData":{}},{"text":" ok "}]}}]}', answer('ok')],
+    ['only the first candidate counts', '{"candidates":[{"content":{"parts":[{"text":"a"}]}},{"content":{"parts":[{"text":"b"}]}}]}', answer('a')],
     ['an HTML body', '<html><body>Bad gateway</body></html>', new Error(NOT_JSON)],
     ['JSON null', 'null', new Error(EMPTY_REPLY)],
-  ])('%s', (_n, body, expected) => {
-    if (expected instanceof Error) expect(() => readReply(200, body)).toThrow(expected.message);
-    else expect(readReply(200, body)).toBe(expected);
-  });
-
-  it.each([500, 401, 302, 199])('status %i is a status failure whatever the body', (status) => {
-    expect(() => readReply(status, fixture('200-success'))).toThrow(statusFailure(status));
+    ['a blocked prompt', body({ promptFeedback: { blockReason: 'SAFETY' } }), new Error(REFUSED)],
+    ['a blocked prompt with an empty candidate', body({ promptFeedback: { blockReason: 'OTHER' }, candidates: [cand('OTHER')] }), new Error(REFUSED)],
+    ...(['SAFETY', 'RECITATION', 'PROHIBITED_CONTENT', 'BLOCKLIST', 'SPII', 'IMAGE_SAFETY'].map(
+      (r) => [`stopped for ${r}`, body({ candidates: [cand(r)] }), new Error(STOPPED)] as [string, string, Outcome],
+    )),
+    ['stopped for SAFETY with parts of whitespace', body({ candidates: [cand('SAFETY', [{ text: ' ' }])] }), new Error(STOPPED)],
+    ['a policy stop of a second candidate does not count', body({ candidates: [cand('STOP', []), cand('SAFETY')] }), new Error(EMPTY_REPLY)],
+    ['stopped for OTHER', body({ candidates: [cand('OTHER')] }), new Error(EMPTY_REPLY)],
+    ['stopped for MALFORMED_FUNCTION_CALL', body({ candidates: [cand('MALFORMED_FUNCTION_CALL')] }), new Error(EMPTY_REPLY)],
+    ['MAX_TOKENS with text is the text, marked cut', body({ candidates: [cand('MAX_TOKENS', [{ text: ' نص ناقص ' }])] }), answer('نص ناقص', true)],
+    ['MAX_TOKENS with only a thought is empty', body({ candidates: [cand('MAX_TOKENS', [{ text: 'plan', thought: true }])] }), new Error(EMPTY_REPLY)],
+    ['a policy reason with answer text is the text', body({ candidates: [cand('SAFETY', [{ text: 'جزء' }])] }), answer('جزء')],
+    ['STOP is not cut', body({ candidates: [cand('STOP', [{ text: 'تمام' }])] }), answer('تمام')],
+  ])('%s', (_n, text, expected) => {
+    expectOutcome(outcome(200, text), expected);
   });
 });
 
@@ -124,6 +214,40 @@ describe('callText', () => {
   it('turns a failed connection into the Arabic network message', async () => {
     state.key = 'k';
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(callText('x')).rejects.toThrow(NETWORK_FAILED);
+  });
+});
+
+describe('callText failures', () => {
+  const fetchMock = vi.fn();
+  beforeEach(() => {
+    resetState();
+    state.key = 'k';
+    state.demo = false;
+    fetchMock.mockReset();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the error body of a failed reply for its cause', async () => {
+    fetchMock.mockResolvedValue(new Response(fixture('429-quota'), { status: 429 }));
+    await expect(callText('x')).rejects.toThrow(QUOTA_WAIT(27));
+  });
+
+  it('an error body that breaks off leaves the status alone to speak', async () => {
+    const broken = new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"error":{"code":429,'));
+        c.error(new TypeError('network error'));
+      },
+    });
+    fetchMock.mockResolvedValue(new Response(broken, { status: 429 }));
+    await expect(callText('x')).rejects.toThrow(QUOTA);
+  });
+
+  it('an answer body that breaks off is a network failure', async () => {
+    const broken = new ReadableStream({ start: (c) => c.error(new TypeError('network error')) });
+    fetchMock.mockResolvedValue(new Response(broken, { status: 200 }));
     await expect(callText('x')).rejects.toThrow(NETWORK_FAILED);
   });
 });

@@ -1,6 +1,7 @@
 // The one road to the model: the demo reply, or one generateContent request.
 import { state } from '../core/state';
 import { collapseSpace } from '../core/text';
+import { noticeAfterAction } from '../core/notice';
 
 /** The service's alias for its current Flash model. */
 export const MODEL_TEXT = 'gemini-flash-latest';
@@ -10,8 +11,65 @@ export const EMPTY_REPLY = 'رجّع الموديل رد فاضي. جرّب تا
 export const NETWORK_FAILED = 'مش قادر أوصل لـ Gemini. اتأكد من الإنترنت وجرّب تاني.';
 export const NOT_JSON = 'رد Gemini جه بشكل مش مفهوم. جرّب تاني.';
 
-export function statusFailure(status: number): string {
-  return `فشل الاتصال بـ Gemini (${status}). اتأكد من المفتاح والإنترنت.`;
+export const REFUSED = 'Gemini رفض الطلب ده. غيّر الصياغة وجرّب تاني.';
+export const STOPPED = 'Gemini وقف الرد بسبب سياسة المحتوى. غيّر الصياغة وجرّب تاني.';
+/** Shown once a cut answer is in place: the text is used as it came. */
+export const CUT_SHORT = 'الرد اتقطع قبل ما يكمل.';
+
+/** Finish reasons of an answer stopped by the service's content rules. */
+const POLICY_STOPS: ReadonlySet<string> = new Set(['SAFETY', 'RECITATION', 'PROHIBITED_CONTENT', 'BLOCKLIST', 'SPII', 'IMAGE_SAFETY']);
+const BUSY_STATUSES: ReadonlySet<number> = new Set([500, 502, 503, 504]);
+
+/** What the service's error body says: {"error":{"code","message","status","details"}}. */
+interface ServiceError {
+  status?: unknown;
+  details?: unknown;
+}
+
+function serviceError(bodyText: string): ServiceError | null {
+  try {
+    const err = (JSON.parse(bodyText) as { error?: unknown } | null)?.error;
+    return err && typeof err === 'object' ? (err as ServiceError) : null;
+  } catch {
+    return null;
+  }
+}
+
+function detailsOf(err: ServiceError | null, type: string): Record<string, unknown>[] {
+  if (!err || !Array.isArray(err.details)) return [];
+  return err.details.filter(
+    (d): d is Record<string, unknown> => !!d && typeof d === 'object' && String((d as Record<string, unknown>)['@type']).endsWith('/google.rpc.' + type),
+  );
+}
+
+/** The whole seconds to wait that a RetryInfo detail asks for ("27.4s" → 28), or null. */
+export function retrySeconds(err: ServiceError | null): number | null {
+  for (const d of detailsOf(err, 'RetryInfo')) {
+    const m = typeof d.retryDelay === 'string' ? /^(\d+(?:\.\d+)?)s$/.exec(d.retryDelay) : null;
+    const s = m ? Math.ceil(Number(m[1])) : 0;
+    if (s > 0) return s;
+  }
+  return null;
+}
+
+/**
+ * The message of a reply outside 200 to 299: the status, and the cause its error body
+ * names when it can be read. A body that cannot be read leaves the status alone to speak.
+ */
+export function statusFailure(status: number, bodyText = ''): string {
+  const head = `فشل الاتصال بـ Gemini (${status}).`;
+  const err = serviceError(bodyText);
+  const keyRefused = detailsOf(err, 'ErrorInfo').some((d) => d.reason === 'API_KEY_INVALID');
+  if (status === 400 && !keyRefused && err?.status === 'FAILED_PRECONDITION') return `${head} خدمة Gemini مش متاحة في بلدك.`;
+  if (status === 404) return `${head} الموديل مش متاح للمفتاح ده.`;
+  if (status === 429) {
+    const wait = retrySeconds(err);
+    return wait === null
+      ? `${head} وصلت لحد الاستخدام المسموح، استنى شوية وجرّب تاني.`
+      : `${head} وصلت لحد الاستخدام المسموح، جرّب تاني بعد ${wait} ث.`;
+  }
+  if (BUSY_STATUSES.has(status)) return `${head} الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.`;
+  return `${head} اتأكد من المفتاح والإنترنت.`;
 }
 
 export function demoText(prompt?: string | null): string {
@@ -47,9 +105,15 @@ export function replyText(body: unknown): string {
   return out.trim();
 }
 
-/** The result of a reply with this status and body text, or the failure it gives. */
-export function readReply(status: number, bodyText: string): string {
-  if (status < 200 || status > 299) throw new Error(statusFailure(status));
+/** A reply's answer, and whether the service cut it at its length limit. */
+export interface Reply {
+  text: string;
+  cut: boolean;
+}
+
+/** The answer of a reply with this status and body text, or the failure it gives. */
+export function readReply(status: number, bodyText: string): Reply {
+  if (status < 200 || status > 299) throw new Error(statusFailure(status, bodyText));
   let body: unknown;
   try {
     body = JSON.parse(bodyText);
@@ -57,8 +121,13 @@ export function readReply(status: number, bodyText: string): string {
     throw new Error(NOT_JSON);
   }
   const text = replyText(body);
-  if (!text) throw new Error(EMPTY_REPLY);
-  return text;
+  const reply = body as { promptFeedback?: { blockReason?: unknown }; candidates?: { finishReason?: unknown }[] } | null;
+  const cand = Array.isArray(reply?.candidates) ? reply.candidates[0] : undefined;
+  const finish = cand && typeof cand === 'object' ? String(cand.finishReason) : '';
+  if (text) return { text, cut: finish === 'MAX_TOKENS' };
+  if (reply?.promptFeedback?.blockReason) throw new Error(REFUSED);
+  if (POLICY_STOPS.has(finish)) throw new Error(STOPPED);
+  throw new Error(EMPTY_REPLY);
 }
 
 /**
@@ -68,6 +137,7 @@ export function readReply(status: number, bodyText: string): string {
 export async function callText(prompt: string, system?: string): Promise<string> {
   const key = state.key;
   if (state.demo || !key) return demoText(prompt);
+  const whenDone = noticeAfterAction();
   let res: Response;
   try {
     res = await fetch(endpoint(), {
@@ -79,12 +149,15 @@ export async function callText(prompt: string, system?: string): Promise<string>
   } catch {
     throw new Error(NETWORK_FAILED);
   }
-  if (!res.ok) throw new Error(statusFailure(res.status));
   let bodyText: string;
   try {
     bodyText = await res.text();
   } catch {
+    // an error body that breaks off still fails by its status
+    if (!res.ok) throw new Error(statusFailure(res.status));
     throw new Error(NETWORK_FAILED);
   }
-  return readReply(res.status, bodyText);
+  const reply = readReply(res.status, bodyText);
+  if (reply.cut) whenDone(CUT_SHORT);
+  return reply.text;
 }

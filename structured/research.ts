@@ -177,11 +177,15 @@ export async function analyzeData(): Promise<void> {
     toast(TOO_FEW, 'err');
     return;
   }
-  await canvasFonts([CHART_FONT]);
-  drawBars(series);
-  const chart = el('rsChart');
-  if (chart) chart.hidden = false;
-  const reply = await callText(analysisPrompt(series, fieldText(el<HTMLInputElement>('rsAsk'))));
+  // the chart is drawn while the model is asked; a failed call leaves it drawn
+  const [reply] = await Promise.all([
+    callText(analysisPrompt(series, fieldText(el<HTMLInputElement>('rsAsk')))),
+    canvasFonts([CHART_FONT]).then(() => {
+      drawBars(series);
+      const chart = el('rsChart');
+      if (chart) chart.hidden = false;
+    }),
+  ]);
   const out = el('rsOut');
   if (out) out.textContent = reply;
 }
