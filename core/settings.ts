@@ -29,6 +29,12 @@ export function openSettings(): void {
   f.key.focus();
 }
 
+/** The top bar's "وضع تجريبي" badge shows whenever calls get the demo reply: no key, or the switch on. */
+export function renderDemoBadge(): void {
+  const badge = el('demoBadge');
+  if (badge) badge.hidden = !(state.demo || !state.key);
+}
+
 export function saveSettings(): void {
   const f = fields();
   if (!f.key || !f.demo || !f.status) return;
@@ -36,6 +42,7 @@ export function saveSettings(): void {
   state.key = key;
   state.demo = f.demo.checked || !key;
   saveState();
+  renderDemoBadge();
   f.status.textContent = key ? 'تم حفظ المفتاح' : 'تم الحفظ، الوضع التجريبي شغال';
   toast(key ? 'تم حفظ المفتاح' : 'الوضع التجريبي شغال', 'ok');
 }

@@ -4,7 +4,7 @@ import { useActions, wireActions } from '../core/actions';
 import { loadState, state, useStores } from '../core/state';
 import { browserSecretStore } from '../core/secret';
 import { buildSidebar, go, onChosen } from '../core/nav';
-import { holdSettingsOpen, openSettings } from '../core/settings';
+import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/settings';
 import { initChips } from '../core/chips';
 import { renderDashboard } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
@@ -29,6 +29,7 @@ function localStore(): Storage | null {
 async function start(): Promise<void> {
   useStores(localStore(), typeof indexedDB === 'undefined' ? null : browserSecretStore);
   await loadState();
+  renderDemoBadge();
   buildSidebar();
   conversation.initPersonas();
   initChips();
