@@ -98,3 +98,19 @@ describe('actions', () => {
     expect(busy.filter((n) => !pressed.has(n))).toEqual([]);
   });
 });
+
+describe('output boxes of busy actions', () => {
+  const named = Object.entries(views).flatMap(([view, html]) =>
+    [...html.matchAll(/<button\b[^>]*\sdata-out="([^"]*)"[^>]*>/g)].map((m) => ({
+      view,
+      box: m[1]!,
+      action: m[0].match(/\sdata-action="([^"]*)"/)?.[1] ?? '',
+    })),
+  );
+
+  it('names with data-out an element of the button’s own view, on a busy action’s button', () => {
+    expect(named.length).toBeGreaterThan(0);
+    const broken = named.filter(({ view, box, action }) => !attrValues(views[view]!, 'id').includes(box) || !ACTIONS[action]?.busy);
+    expect(broken).toEqual([]);
+  });
+});
