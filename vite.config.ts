@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
+import { securityHeaders } from './scripts/headers-plugin.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const windowDir = resolve(here, 'public');
@@ -77,7 +78,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), contentPolicy(), serviceWorker()],
+  plugins: [includeViews(), contentPolicy(), serviceWorker(), securityHeaders(APP_CSP)],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),

@@ -1,7 +1,8 @@
-// Serves the built app from dist/ on http://localhost:4173 (or PORT), for `npm start` and the browser tests.
+// Serves the built app from dist/ on http://localhost:4173 (or PORT), for `npm start` and the browser tests,
+// with the response headers that the build wrote into dist/_headers for static hosts.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(process.env.DIST || resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
@@ -21,6 +22,41 @@ const TYPES = {
   '.woff': 'font/woff',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * The rules of a _headers file: a path (exact, or ending in "*" for every path under it) and its
+ * indented "Name: value" lines. A later rule's header replaces an earlier one's of the same name.
+ */
+function readHeaderRules(text) {
+  const rules = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (!line.trim() || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      const path = line.trim();
+      rules.push({ path, headers: [] });
+    } else if (rules.length) {
+      const at = line.indexOf(':');
+      if (at > 0) rules[rules.length - 1].headers.push([line.slice(0, at).trim(), line.slice(at + 1).trim()]);
+    }
+  }
+  return rules;
+}
+
+let headerRules = [];
+try {
+  headerRules = readHeaderRules(await readFile(join(root, '_headers'), 'utf8'));
+} catch {
+  // a build without the file is served with the basic headers only
+}
+
+function headersFor(path) {
+  const out = {};
+  for (const rule of headerRules) {
+    const hit = rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+    if (hit) for (const [name, value] of rule.headers) out[name] = value;
+  }
+  return out;
+}
 
 async function fileFor(urlPath) {
   let rel;
@@ -46,6 +82,7 @@ const server = createServer(async (req, res) => {
     const body = await readFile(file);
     const type = TYPES[extname(file)] || 'application/octet-stream';
     res.writeHead(200, {
+      ...headersFor('/' + relative(root, file).split(sep).join('/')),
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',

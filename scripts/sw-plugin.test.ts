@@ -19,6 +19,7 @@ describe('which built files are precached', () => {
     ['assets/cairo-arabic-700-normal-xyz.woff', false], // woff2 is there for every browser with workers
     ['assets/index-abc.js.map', false],
     ['sw.js', false], // the worker is fetched by the browser itself, never from its own cache
+    ['_headers', false], // read by the host, never by the browser
   ])('%s → %s', (name, want) => {
     expect(precached(name)).toBe(want);
   });

@@ -17,10 +17,10 @@ export interface BuiltFile {
 /**
  * Whether a built file belongs in the precache. Source maps are for developers; the worker does not
  * cache itself; the .woff fonts are the fallback of browsers without woff2, and every browser
- * with service workers reads woff2.
+ * with service workers reads woff2. The _headers file is for the host, not the browser.
  */
 export function precached(name: string): boolean {
-  return name !== WORKER_FILE && !name.endsWith('.map') && !name.endsWith('.woff');
+  return name !== WORKER_FILE && name !== '_headers' && !name.endsWith('.map') && !name.endsWith('.woff');
 }
 
 /** The cache's name: a hash over each file's name and content, so any change to any file renames it. */
