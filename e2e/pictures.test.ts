@@ -225,6 +225,11 @@ test.describe('the picture viewer of a phone', () => {
 
   for (const d of DRAWINGS) {
     test(`${d.name}: a tap opens it at full pixel size; "إغلاق", Escape and the back gesture close it`, async ({ page }) => {
+      // the built app's content policy lets the viewer work without inline styles or code
+      const refused: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
       await openTool(page, d.tool);
       await d.draw(page);
       await page.setViewportSize(PHONE);
@@ -256,7 +261,7 @@ test.describe('the picture viewer of a phone', () => {
         await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
         await expect(page.locator(`#v-${d.tool}`)).toBeVisible();
       }
-      await page.screenshot({ path: `test-results/viewer-${d.tool}.png` });
+      expect(refused).toEqual([]);
     });
   }
 

@@ -243,6 +243,9 @@ export function contextMeasure(ctx: CanvasRenderingContext2D): MeasureText {
     ctx.font = font;
     ctx.letterSpacing = `${spacing}px`;
     const m = ctx.measureText(text);
-    return { width: m.width, ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+    // an engine without the face's own box gives the box of the glyphs instead
+    const ascent = Number.isFinite(m.fontBoundingBoxAscent) ? m.fontBoundingBoxAscent : m.actualBoundingBoxAscent;
+    const descent = Number.isFinite(m.fontBoundingBoxDescent) ? m.fontBoundingBoxDescent : m.actualBoundingBoxDescent;
+    return { width: m.width, ascent, descent };
   };
 }
