@@ -5,6 +5,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { securityHeaders } from './scripts/headers-plugin.ts';
+import { glyphFont } from './scripts/glyph-font.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const windowDir = resolve(here, 'public');
@@ -78,7 +79,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), contentPolicy(), serviceWorker(), securityHeaders(APP_CSP)],
+  plugins: [includeViews(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(APP_CSP)],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),

@@ -40,12 +40,14 @@ function sizes() {
   const kinds = { '.js': 'js', '.css': 'css', '.html': 'html' };
   const code = { js: 0, css: 0, html: 0 };
   let woff2 = 0;
+  let glyphs = 0;
   let woff = 0;
   const faces = [];
   for (const f of filesUnder(dist)) {
     const ext = extname(f);
     if (kinds[ext]) code[kinds[ext]] += gzipSync(readFileSync(f), { level: 9 }).length;
     // font files are compressed already and are served as they are
+    else if (ext === '.woff2' && basename(f).startsWith('talvora-symbols')) glyphs += statSync(f).size;
     else if (ext === '.woff2') {
       woff2 += statSync(f).size;
       faces.push(basename(f).replace(/-[\w-]{8}\.woff2$/, ''));
@@ -55,6 +57,7 @@ function sizes() {
   const total = code.js + code.css + code.html;
   add('size: JS + CSS + HTML, gzip', kb(total), `kB (js ${kb(code.js)}, css ${kb(code.css)}, html ${kb(code.html)})`, { max: 35 });
   add('size: Cairo fonts, woff2', kb(woff2), `kB, ${faces.length} files: ${faces.sort().join(', ') || 'none'}`, { max: 60 });
+  add('size: glyphs Cairo lacks (TalvoraSymbols), woff2', kb(glyphs), 'kB');
   add('size: Cairo fonts, woff fallback (never fetched by Chromium)', kb(woff), 'kB');
 }
 

@@ -139,7 +139,7 @@ test.describe('every drawing saves as PNG', () => {
         rctx.fillStyle = '#000';
         rctx.fillRect(0, 0, W, H);
         rctx.scale(2, 2);
-        rctx.font = `${style.fontWeight} ${style.fontSize} Cairo, sans-serif`;
+        rctx.font = `${style.fontWeight} ${style.fontSize} Cairo, TalvoraSymbols, sans-serif`;
         rctx.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
         rctx.direction = 'rtl';
         rctx.textAlign = 'right';

@@ -99,7 +99,7 @@ test.describe('video studio', () => {
     const frame = await lastFrame(page, 'vsCanvas');
     expect(calls(frame, 'clearRect')).toEqual([[0, 0, 720, 1280]]);
     expect(texts(frame)).toEqual([['مشهد سينمائي', 360, expect.closeTo(1075.2, 6)]]);
-    expect(sets(frame, 'font')).toEqual(['700 32px Cairo, sans-serif']);
+    expect(sets(frame, 'font')).toEqual(['700 32px Cairo, TalvoraSymbols, sans-serif']);
     const sky = sets(frame, 'fillStyle')[0] as Grad;
     expect(sky.stops).toEqual([[0, 'hsl(92,55%,12%)'], [0.55, 'hsl(117,60%,28%)'], [1, 'hsl(92,55%,12%)']]);
     const sun = sets(frame, 'fillStyle')[1] as Grad;
@@ -287,7 +287,7 @@ test.describe('ad preview', () => {
       ['عسل جبلي', 360, expect.closeTo(1075.2, 6)],
       ['إعلان', 702, 34],
     ]);
-    expect(sets(frame, 'font')).toEqual(['700 32px Cairo, sans-serif', '700 22px Cairo, sans-serif']);
+    expect(sets(frame, 'font')).toEqual(['700 32px Cairo, TalvoraSymbols, sans-serif', '700 22px Cairo, TalvoraSymbols, sans-serif']);
     expect(sets(frame, 'textAlign')).toEqual(['center', 'right']);
     expect((sets(frame, 'fillStyle')[0] as Grad).stops).toEqual([[0, '#2a1408'], [0.55, '#c2410c'], [1, '#2a1408']]);
     const box = await page.locator('#adCanvas').boundingBox();
@@ -331,7 +331,7 @@ test.describe('reels', () => {
     expect(t[0]).toEqual(['صباح هادي وشمس', 640, 324]);
     expect(t[1]).toEqual(['ريل', 640, expect.closeTo(86.4, 6)]);
     expect(t[2]).toEqual(['1 / 3', 640, expect.closeTo(662.4, 6)]);
-    expect(sets(frame, 'font')).toEqual(['800 70px Cairo, sans-serif', '700 38px Cairo, sans-serif']);
+    expect(sets(frame, 'font')).toEqual(['800 70px Cairo, TalvoraSymbols, sans-serif', '700 38px Cairo, TalvoraSymbols, sans-serif']);
     const bar = calls(frame, 'fillRect').at(-1) as number[];
     expect(bar.slice(0, 2)).toEqual([0, 714]);
     expect(bar[3]).toBe(6);
@@ -400,7 +400,7 @@ test.describe('image studio', () => {
     );
     const frame = (await page.evaluate(() => (window as unknown as { canvasFrames: Record<string, Rec[][]> }).canvasFrames['imgCanvas']!.flat())) as Rec[];
     expect(texts(frame)).toEqual([['لوحة تجريبية', 690, 375]]);
-    expect(sets(frame, 'font')).toEqual(['700 22px Cairo, sans-serif']);
+    expect(sets(frame, 'font')).toEqual(['700 22px Cairo, TalvoraSymbols, sans-serif']);
     const fills = sets(frame, 'fillStyle').slice(1, 61) as string[];
     expect(fills).toHaveLength(60);
     for (const f of fills) expect(f).toMatch(/^rgba\(255,255,255,0\.(0\d\d|100)\)$/);

@@ -162,7 +162,7 @@ describe('paintMindMap walks the layout', () => {
       `fillText ${TOPIC},450,267`,
     ]);
     expect(calls.indexOf('fillStyle=#050c18')).toBeLessThan(calls.indexOf('fillRect 0,0,900,560'));
-    for (const c of ['strokeStyle=rgba(34,211,238,.45)', 'fillStyle=#102544', 'strokeStyle=#2a4c86', 'fillStyle=#dce9ff', 'fillStyle=#1d4ed8', 'fillStyle=#fff', 'font=700 13px Cairo, sans-serif', 'font=800 15px Cairo, sans-serif', 'direction=rtl', 'textAlign=center']) {
+    for (const c of ['strokeStyle=rgba(34,211,238,.45)', 'fillStyle=#102544', 'strokeStyle=#2a4c86', 'fillStyle=#dce9ff', 'fillStyle=#1d4ed8', 'fillStyle=#fff', 'font=700 13px Cairo, TalvoraSymbols, sans-serif', 'font=800 15px Cairo, TalvoraSymbols, sans-serif', 'direction=rtl', 'textAlign=center']) {
       expect(calls).toContain(c);
     }
   });

@@ -24,14 +24,14 @@ const BOX_LINE = '#2a4c86';
 const LABEL_INK = '#dce9ff';
 const DISC = '#1d4ed8';
 const TOPIC_INK = '#fff';
-const LABEL_FONT = '700 13px Cairo, sans-serif';
+const LABEL_FONT = '700 13px Cairo, TalvoraSymbols, sans-serif';
 /** The label's face at a given size; the drawing steps down from 13 px to 10 px. */
-export const labelFont = (px: number): string => `700 ${px}px Cairo, sans-serif`;
+export const labelFont = (px: number): string => `700 ${px}px Cairo, TalvoraSymbols, sans-serif`;
 export const LABEL_PX = 13;
 export const LABEL_MIN_PX = 10;
 /** A label keeps this far from either side of its box. */
 export const LABEL_PAD = 8;
-const TOPIC_FONT = '800 15px Cairo, sans-serif';
+const TOPIC_FONT = '800 15px Cairo, TalvoraSymbols, sans-serif';
 
 export function mindMapPrompt(topic: string): string {
   return (

@@ -167,7 +167,7 @@ describe('paintBars walks the layout', () => {
     expect(calls.filter((c) => c.startsWith('fillText'))).toEqual(['fillText يناير,180,280', 'fillText 120,180,114', 'fillText فبراير,460,280', 'fillText 180,460,44']);
     expect(calls).toContain('stop 0 #22d3ee');
     expect(calls).toContain('stop 1 #2563eb');
-    expect(calls).toContain('font=12px Cairo, sans-serif');
+    expect(calls).toContain('font=12px Cairo, TalvoraSymbols, sans-serif');
     expect(calls).toContain('direction=rtl');
   });
 });

@@ -25,7 +25,7 @@ const BAR_TOP = '#22d3ee';
 const BAR_FOOT = '#2563eb';
 const LABEL_INK = '#93a9c9';
 const VALUE_INK = '#e8f1ff';
-const CHART_FONT = '12px Cairo, sans-serif';
+const CHART_FONT = '12px Cairo, TalvoraSymbols, sans-serif';
 
 // Everything but ASCII digits, full stops and hyphens goes before a value is read.
 const NOT_NUMERIC = /[^0-9.-]/g;

@@ -25,9 +25,9 @@ export const SWATCHES_TOP = 12;
 export const NAME_SPACING = 0.5;
 
 export const CARD_FONTS = {
-  initials: '900 34px Cairo, sans-serif',
-  name: '900 24px Cairo, sans-serif',
-  field: '400 12px Cairo, sans-serif',
+  initials: '900 34px Cairo, TalvoraSymbols, sans-serif',
+  name: '900 24px Cairo, TalvoraSymbols, sans-serif',
+  field: '400 12px Cairo, TalvoraSymbols, sans-serif',
 } as const;
 const SIZES = { initials: 34, name: 24, field: 12 } as const;
 

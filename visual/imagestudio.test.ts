@@ -61,7 +61,7 @@ describe('drawArt', () => {
     const rects = calls.filter((c) => c.op === 'fillRect').map((c) => (c as { args: unknown[] }).args);
     expect(rects).toEqual([[0, 0, 720, 420], [0, 330, 720, 90]]);
     const set = (p: string) => calls.filter((c) => c.op === 'set' && (c as { prop: string }).prop === p).map((c) => (c as { value: unknown }).value);
-    expect(set('font')).toEqual(['700 22px Cairo, sans-serif']);
+    expect(set('font')).toEqual(['700 22px Cairo, TalvoraSymbols, sans-serif']);
     expect(set('direction')).toEqual(['rtl']);
     expect(set('textAlign')).toEqual(['start']);
   });

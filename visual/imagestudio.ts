@@ -80,7 +80,7 @@ export function drawArt(ctx: CanvasRenderingContext2D, text: string, palette: Pa
   ctx.fillStyle = 'rgba(4,12,24,.72)';
   ctx.fillRect(0, 330, ART_W, 90);
   ctx.fillStyle = '#eaf3ff';
-  ctx.font = '700 22px Cairo, sans-serif';
+  ctx.font = '700 22px Cairo, TalvoraSymbols, sans-serif';
   ctx.direction = 'rtl';
   ctx.textAlign = 'start';
   ctx.fillText(text.slice(0, ART_TEXT_UNITS), 690, 375);

@@ -50,8 +50,8 @@ describe('reelScenes', () => {
 
 describe('reelLayout: the two sizes', () => {
   it.each([
-    [720, 1280, '800 40px Cairo, sans-serif', '700 22px Cairo, sans-serif', [576, 626.4, 676.8, 727.2], 153.6, 1177.6],
-    [1280, 720, '800 70px Cairo, sans-serif', '700 38px Cairo, sans-serif', [324, 413.6, 503.2, 592.8], 86.4, 662.4],
+    [720, 1280, '800 40px Cairo, TalvoraSymbols, sans-serif', '700 22px Cairo, TalvoraSymbols, sans-serif', [576, 626.4, 676.8, 727.2], 153.6, 1177.6],
+    [1280, 720, '800 70px Cairo, TalvoraSymbols, sans-serif', '700 38px Cairo, TalvoraSymbols, sans-serif', [324, 413.6, 503.2, 592.8], 86.4, 662.4],
   ])('%i × %i', (W, H, textFont, smallFont, lines, titleY, counterY) => {
     const l = reelLayout(W, H);
     expect(l.textFont).toBe(textFont);

@@ -47,8 +47,8 @@ export function reelFrameAt(e: number, count: number): { k: number; s: number; p
 /** Font sizes and text positions of a W × H reel. */
 export function reelLayout(W: number, H: number) {
   return {
-    textFont: `800 ${sizeFrom(W, 0.055)}px Cairo, sans-serif`,
-    smallFont: `700 ${sizeFrom(W, 0.03)}px Cairo, sans-serif`,
+    textFont: `800 ${sizeFrom(W, 0.055)}px Cairo, TalvoraSymbols, sans-serif`,
+    smallFont: `700 ${sizeFrom(W, 0.03)}px Cairo, TalvoraSymbols, sans-serif`,
     lineY: (i: number) => 0.45 * H + i * 0.07 * W,
     titleY: 0.12 * H,
     counterY: 0.92 * H,

@@ -69,7 +69,7 @@ describe('loop phase, sun and sizes', () => {
 
   it('title: three lines at most, 32 px, at 1075.2, 1118.4, 1161.6', () => {
     const { font, lines } = titleLayout('واحد اثنين ثلاثة أربعة خمسة ستة سبعة ثمانية تسعة عشرة أحد عشر اثنا عشر ثلاثة عشر', W, H);
-    expect(font).toBe('700 32px Cairo, sans-serif');
+    expect(font).toBe('700 32px Cairo, TalvoraSymbols, sans-serif');
     expect(lines).toHaveLength(3);
     expect(lines.map((l) => l.y)).toEqual([expect.closeTo(1075.2, 9), expect.closeTo(1118.4, 9), expect.closeTo(1161.6, 9)]);
     expect(lines.every((l) => l.x === 360)).toBe(true);
@@ -140,7 +140,7 @@ describe('drawSceneFrame', () => {
       ['إعلان', 702, 34],
     ]);
     const fonts = calls.filter((c) => c.op === 'set' && (c as { prop: string }).prop === 'font').map((c) => (c as { value: unknown }).value);
-    expect(fonts).toEqual(['700 32px Cairo, sans-serif', '700 22px Cairo, sans-serif']);
+    expect(fonts).toEqual(['700 32px Cairo, TalvoraSymbols, sans-serif', '700 22px Cairo, TalvoraSymbols, sans-serif']);
     // save/restore pairs: camera, title, label
     expect(seq.filter((o) => o === 'save')).toHaveLength(3);
     expect(seq.filter((o) => o === 'restore')).toHaveLength(3);

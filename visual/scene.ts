@@ -99,7 +99,7 @@ export interface TitleLine {
 
 /** The title's font and lines: at most three, centred, 0.06 W apart from 0.84 H. */
 export function titleLayout(title: string, W: number, H: number): { font: string; lines: TitleLine[] } {
-  const font = `700 ${sizeFrom(W, 0.045)}px Cairo, sans-serif`;
+  const font = `700 ${sizeFrom(W, 0.045)}px Cairo, TalvoraSymbols, sans-serif`;
   const lines = wrapText(title, TITLE_WRAP)
     .slice(0, TITLE_LINES)
     .map((text, i) => ({ text, x: W / 2, y: 0.84 * H + i * 0.06 * W }));
@@ -146,7 +146,7 @@ function sceneTitle(scene: Scene): SceneTitle {
   const { title, W, H } = scene;
   const known = titles.get(scene);
   if (known && known.title === title && known.W === W && known.H === H) return known;
-  const made = { title, W, H, ...titleLayout(title, W, H), labelFont: `700 ${sizeFrom(W, 0.03)}px Cairo, sans-serif` };
+  const made = { title, W, H, ...titleLayout(title, W, H), labelFont: `700 ${sizeFrom(W, 0.03)}px Cairo, TalvoraSymbols, sans-serif` };
   titles.set(scene, made);
   return made;
 }
