@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from '@playwright/test';
 import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
 
+const PHONE = { width: 390, height: 844 };
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 interface Saved {
@@ -58,6 +59,74 @@ async function refusesToSave(page: Page, button: string): Promise<void> {
   expect(downloads).toBe(0);
 }
 
+/**
+ * How much of each text's ink the saved brand card holds where the card on screen has that
+ * text: a surface drawn with that text only, at the place and in the face of the card's own
+ * element, is compared with the picture by their light pixels (the share of the two inks that
+ * overlap, 1 for the same ink) in the text's box.
+ */
+async function inkShares(page: Page, file: string, texts: { selector: string; text: string }[]): Promise<{ share: number; ink: number }[]> {
+  const b64 = readFileSync(file).toString('base64');
+  return page.evaluate(
+    async ([data, wanted]) => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,' + data;
+      await img.decode();
+      const W = img.naturalWidth;
+      const H = img.naturalHeight;
+      const pic = document.createElement('canvas');
+      pic.width = W;
+      pic.height = H;
+      const pctx = pic.getContext('2d')!;
+      pctx.drawImage(img, 0, 0);
+      const cardBox = document.querySelector('#lgStage .lg-card')!.getBoundingClientRect();
+      const ink = (ctx: CanvasRenderingContext2D, r: { x: number; y: number; w: number; h: number }) => {
+        const px = ctx.getImageData(r.x, r.y, r.w, r.h).data;
+        const out: boolean[] = [];
+        for (let i = 0; i < px.length; i += 4) out.push(Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 128);
+        return out;
+      };
+      return (wanted as { selector: string; text: string }[]).map(({ selector, text }) => {
+        const node = document.querySelector<HTMLElement>(selector)!;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const at = range.getBoundingClientRect();
+        const style = getComputedStyle(node);
+        const ref = document.createElement('canvas');
+        ref.width = W;
+        ref.height = H;
+        const rctx = ref.getContext('2d')!;
+        rctx.fillStyle = '#000';
+        rctx.fillRect(0, 0, W, H);
+        rctx.scale(2, 2);
+        rctx.font = `${style.fontWeight} ${style.fontSize} Cairo, TalvoraSymbols, sans-serif`;
+        rctx.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+        rctx.direction = 'rtl';
+        rctx.textAlign = 'right';
+        rctx.fillStyle = '#fff';
+        const ascent = rctx.measureText(text).fontBoundingBoxAscent;
+        rctx.fillText(text, at.right - cardBox.left, at.top - cardBox.top + ascent);
+        const region = {
+          x: Math.max(0, Math.floor((at.left - cardBox.left) * 2) - 6),
+          y: Math.max(0, Math.floor((at.top - cardBox.top) * 2) - 6),
+          w: Math.ceil(at.width * 2) + 12,
+          h: Math.ceil(at.height * 2) + 12,
+        };
+        const a = ink(pctx, region);
+        const b = ink(rctx, region);
+        let both = 0;
+        let either = 0;
+        a.forEach((v, i) => {
+          if (v && b[i]) both++;
+          if (v || b[i]) either++;
+        });
+        return { share: either ? both / either : 0, ink: a.filter(Boolean).length };
+      });
+    },
+    [b64, texts] as const,
+  );
+}
+
 test.describe('every drawing saves as PNG', () => {
   test('image studio: nothing before the art card, then art.png of 720×420 with the card on it', async ({ page }) => {
     await openTool(page, 'imagestudio');
@@ -104,82 +173,46 @@ test.describe('every drawing saves as PNG', () => {
     expect(Math.abs(saved.h - 2 * box.height)).toBeLessThanOrEqual(1);
     expect(saved.colours).toBeGreaterThan(50);
 
-    // The texts where the card on screen has them: for each, a surface drawn with that text
-    // only, at the place and in the face of the card's own text, is compared with the picture
-    // by the pixels of their ink (light pixels): how much of the two inks overlap.
-    const b64 = readFileSync(saved.file).toString('base64');
-    const overlap = await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + data;
-      await img.decode();
-      const W = img.naturalWidth;
-      const H = img.naturalHeight;
-      const pic = document.createElement('canvas');
-      pic.width = W;
-      pic.height = H;
-      const pctx = pic.getContext('2d')!;
-      pctx.drawImage(img, 0, 0);
-      const cardBox = document.querySelector('#lgStage .lg-card')!.getBoundingClientRect();
-      const ink = (ctx: CanvasRenderingContext2D, r: { x: number; y: number; w: number; h: number }) => {
-        const px = ctx.getImageData(r.x, r.y, r.w, r.h).data;
-        const out: boolean[] = [];
-        for (let i = 0; i < px.length; i += 4) out.push(Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 128);
-        return out;
-      };
-      const compare = (selector: string, text: string) => {
-        const node = document.querySelector<HTMLElement>(selector)!;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const at = range.getBoundingClientRect();
-        const style = getComputedStyle(node);
-        const ref = document.createElement('canvas');
-        ref.width = W;
-        ref.height = H;
-        const rctx = ref.getContext('2d')!;
-        rctx.fillStyle = '#000';
-        rctx.fillRect(0, 0, W, H);
-        rctx.scale(2, 2);
-        rctx.font = `${style.fontWeight} ${style.fontSize} Cairo, TalvoraSymbols, sans-serif`;
-        rctx.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
-        rctx.direction = 'rtl';
-        rctx.textAlign = 'right';
-        rctx.fillStyle = '#fff';
-        const ascent = rctx.measureText(text).fontBoundingBoxAscent;
-        rctx.fillText(text, at.right - cardBox.left, at.top - cardBox.top + ascent);
-        const region = {
-          x: Math.max(0, Math.floor((at.left - cardBox.left) * 2) - 6),
-          y: Math.max(0, Math.floor((at.top - cardBox.top) * 2) - 6),
-          w: Math.ceil(at.width * 2) + 12,
-          h: Math.ceil(at.height * 2) + 12,
-        };
-        const a = ink(pctx, region);
-        const b = ink(rctx, region);
-        let both = 0;
-        let either = 0;
-        a.forEach((v, i) => {
-          if (v && b[i]) both++;
-          if (v || b[i]) either++;
-        });
-        return { share: either ? both / either : 0, ink: a.filter(Boolean).length };
-      };
-      return {
-        initials: compare('#lgStage .lg-badge', 'نُ'),
-        name: compare('#lgStage .lg-name', 'نُهى'),
-        // the same comparison with other texts, to show what a mismatch scores
-        wrongInitials: compare('#lgStage .lg-badge', 'قه'),
-        wrongName: compare('#lgStage .lg-name', 'علامتي'),
-      };
-    }, b64);
-    expect(overlap.initials.ink).toBeGreaterThan(100);
-    expect(overlap.name.ink).toBeGreaterThan(100);
-    expect(overlap.initials.share).toBeGreaterThan(0.8);
-    expect(overlap.name.share).toBeGreaterThan(0.8);
-    expect(overlap.wrongInitials.share).toBeLessThan(0.5);
-    expect(overlap.wrongName.share).toBeLessThan(0.5);
+    const [initials, name, wrongInitials, wrongName] = await inkShares(page, saved.file, [
+      { selector: '#lgStage .lg-badge', text: 'نُ' },
+      { selector: '#lgStage .lg-name', text: 'نُهى' },
+      // the same comparison with other texts, to show what a mismatch scores
+      { selector: '#lgStage .lg-badge', text: 'قه' },
+      { selector: '#lgStage .lg-name', text: 'علامتي' },
+    ]);
+    expect(initials!.ink).toBeGreaterThan(100);
+    expect(name!.ink).toBeGreaterThan(100);
+    expect(initials!.share).toBeGreaterThan(0.8);
+    expect(name!.share).toBeGreaterThan(0.8);
+    expect(wrongInitials!.share).toBeLessThan(0.5);
+    expect(wrongName!.share).toBeLessThan(0.5);
+  });
+
+  test('brand card on a phone: a name too long for the row stands under the badge, in the picture too', async ({ page }) => {
+    await openTool(page, 'logo');
+    await page.setViewportSize(PHONE);
+    const longName = 'مقهى الصباح الجميل';
+    await page.fill('#lgName', longName);
+    await page.fill('#lgField', 'قهوة');
+    await page.click('#lgGo');
+    const card = page.locator('#lgStage .lg-card');
+    const box = (await card.boundingBox())!;
+    const badge = (await page.locator('#lgStage .lg-badge').boundingBox())!;
+    const nameBox = (await page.locator('#lgStage .lg-name').boundingBox())!;
+    expect(nameBox.y).toBeGreaterThan(badge.y + badge.height);
+    const saved = await save(page, '#lgSave');
+    expect(saved).toMatchObject({ name: 'brand.png', signature: true, clear: false });
+    expect(Math.abs(saved.w - 2 * box.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.h - 2 * box.height)).toBeLessThanOrEqual(1);
+    const [initials, name] = await inkShares(page, saved.file, [
+      { selector: '#lgStage .lg-badge', text: 'مق' },
+      { selector: '#lgStage .lg-name', text: longName },
+    ]);
+    expect(initials!.share).toBeGreaterThan(0.8);
+    expect(name!.share).toBeGreaterThan(0.8);
   });
 });
 
-const PHONE = { width: 390, height: 844 };
 const viewer = (page: Page) => page.getByRole('dialog', { name: 'عرض الصورة' });
 
 /** Draws each of the three pictures; returns the selector of its surface. */
