@@ -1,5 +1,6 @@
 // Pictures a user keeps and reads: every drawing saved as PNG, the phone viewer, labels that fit.
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
 import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
 
@@ -309,6 +310,10 @@ test.describe('the picture viewer of a phone', () => {
       return { down: n.scrollTop > 0, side: n.scrollLeft !== 0 };
     });
     expect(scroll).toEqual({ down: true, side: true });
+    // the open viewer passes the accessibility scan; its close button has the focus
+    const { violations } = await new AxeBuilder({ page }).include('#picViewer').withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+    expect(violations.map((v) => v.id)).toEqual([]);
+    await expect(viewer(page).getByRole('button', { name: 'إغلاق' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toBeHidden();
   });
