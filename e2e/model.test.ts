@@ -124,24 +124,43 @@ test('demo mode with a key answers locally and sends nothing', async ({ page }) 
   expect(calls).toEqual([]);
 });
 
-test('an answer cut at its length limit is the result, and then says it was cut', async ({ page }) => {
-  await fakeGemini(page, '200-max-tokens-partial');
-  await writingWithKey(page);
-  // the notices as they come, each with what the output box held at that moment
-  await page.evaluate(() => {
-    const seen: [string, string, string][] = [];
-    (window as unknown as { seen: typeof seen }).seen = seen;
-    const bar = document.getElementById('toastText')!;
-    new MutationObserver(() => seen.push([bar.textContent!, document.getElementById('toast')!.className, document.getElementById('wrOut')!.textContent!])).observe(bar, {
-      childList: true,
-      characterData: true,
-      subtree: true,
-    });
+const CUT = 'الفقرة الأولى من المقال عن التسويق الرقمي وأهميته للشركات الصغيرة في مصر، وإزاي';
+
+/** Where each tool shows its result, read the way the page gives it. */
+const CUT_TOOLS: { tool: string; field: string; press: string; result: { sel: string; attr?: string } }[] = [
+  { tool: 'writing', field: '#wrTopic', press: '#wrGo', result: { sel: '#wrOut' } },
+  { tool: 'chat', field: '#chatInput', press: '#chatSend', result: { sel: '#chatLog .msg-text' } },
+  // the map is drawn after a wait for its fonts, once the call has returned
+  { tool: 'mindmap', field: '#mmTopic', press: '#mmMake', result: { sel: '#mmCanvas', attr: 'aria-label' } },
+];
+
+for (const t of CUT_TOOLS) {
+  test(`${t.tool}: an answer cut at its length limit is the result, and then says it was cut`, async ({ page }) => {
+    await fakeGemini(page, '200-max-tokens-partial');
+    await openApp(page);
+    await saveKey(page, KEY);
+    await page.click(`.side-btn[data-tool="${t.tool}"]`);
+    await page.fill(t.field, 'التسويق الرقمي');
+    // every notice as it comes, with what the result showed at that moment
+    await page.evaluate((result) => {
+      const seen: [string, string, string][] = [];
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const bar = document.getElementById('toastText')!;
+      const read = () => {
+        const n = [...document.querySelectorAll(result.sel)].at(-1);
+        return (result.attr ? n?.getAttribute(result.attr) : n?.textContent) ?? '';
+      };
+      new MutationObserver(() => seen.push([bar.textContent!, document.getElementById('toast')!.className, read()])).observe(bar, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    }, t.result);
+    await page.click(t.press);
+    await expect(page.locator('#toast')).toHaveText('الرد اتقطع قبل ما يكمل.');
+    await expect(page.locator('#toast')).toHaveClass(/info/);
+    const seen = await page.evaluate(() => (window as unknown as { seen: [string, string, string][] }).seen);
+    expect(seen.map(([msg, kind]) => [msg, kind])).toEqual([['الرد اتقطع قبل ما يكمل.', 'toast info']]);
+    expect(seen[0]![2]).toContain(t.tool === 'mindmap' ? 'خريطة ذهنية عن «التسويق الرقمي»' : CUT);
   });
-  await page.click('#wrGo');
-  const cut = 'الفقرة الأولى من المقال عن التسويق الرقمي وأهميته للشركات الصغيرة في مصر، وإزاي';
-  await expect(page.locator('#wrOut')).toHaveText(cut);
-  await expect(page.locator('#toast')).toHaveText('الرد اتقطع قبل ما يكمل.');
-  await expect(page.locator('#toast')).toHaveClass(/info/);
-  expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual([['الرد اتقطع قبل ما يكمل.', 'toast info', cut]]);
-});
+}
