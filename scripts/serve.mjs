@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeBody } from './compress.mjs';
 
 const root = resolve(process.env.DIST || resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
 const port = Number(process.env.PORT || 4173);
@@ -81,13 +82,15 @@ const server = createServer(async (req, res) => {
     if (!file) throw new Error('not found');
     const body = await readFile(file);
     const type = TYPES[extname(file)] || 'application/octet-stream';
+    const sent = encodeBody(req.headers['accept-encoding'], type, body, file);
     res.writeHead(200, {
       ...headersFor('/' + relative(root, file).split(sep).join('/')),
+      ...sent.headers,
       'Content-Type': type,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(req.method === 'HEAD' ? undefined : sent.body);
   } catch {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('not found');
