@@ -40,10 +40,11 @@ export function promptOf(request) {
   }
 }
 
-/** Context options that put `record` in local storage before the first page opens. */
-export function storedRecord(baseURL, record) {
+/** Context options that put `record` (and any `more` entries) in local storage before the first page opens. */
+export function storedRecord(baseURL, record, more = {}) {
   const origin = new URL(baseURL).origin;
-  return { storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: STORE_KEY, value: JSON.stringify(record) }] }] } };
+  const localStorage = [{ name: STORE_KEY, value: JSON.stringify(record) }, ...Object.entries(more).map(([name, value]) => ({ name, value }))];
+  return { storageState: { cookies: [], origins: [{ origin, localStorage }] } };
 }
 
 /** A stored record in its written form: the six fields in order. */

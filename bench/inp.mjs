@@ -3,10 +3,8 @@
 // faked endpoint that answers at once with a reply each tool's reader accepts. Event-timing
 // entries (duration from the input to the next frame drawn after its handlers) are grouped
 // by interaction; the worst is reported with the tool and the step it belongs to.
-import { fakeGemini, median, record, storedRecord, throttle } from './common.mjs';
+import { STORE_KEY, fakeGemini, median, record, storedRecord, throttle } from './common.mjs';
 import { fullBoard, longChat } from './startup.mjs';
-
-const MESSAGES_NOTE = 'the start-up record: 5000 messages, 300 tasks, every save writes it whole';
 
 const CPU = 4;
 const SWEEPS = Number(process.env.BENCH_SWEEPS || 3);
@@ -106,13 +104,14 @@ async function everyTool(page, current) {
 }
 
 /** What a long-used record weighs on: the chat and the board opened, used, left. */
-async function longRecordSteps(page, current) {
+async function longRecordSteps(page, current, beforeMove = async () => {}) {
   current.tool = 'chat';
   await step(page, 'open the chat', () => page.click('.side-btn[data-tool="chat"]'));
   await page.fill('#chatInput', 'سؤال جديد');
   await step(page, 'send a message', () => press(page, '#chatSend'));
   current.tool = 'kanban';
   await step(page, 'open the board', () => page.click('.side-btn[data-tool="kanban"]'));
+  await beforeMove();
   await step(page, 'move a task', () => page.click('#kbBoard .kb-task >> nth=4'));
   await step(page, 'open the dashboard', () => page.click('.side-btn[data-tool="dashboard"]'));
 }
@@ -190,17 +189,86 @@ export async function benchInteractions({ browser, baseURL }) {
   return rows;
 }
 
+/** A long-used record and the heavier one, with the budget of each interaction at 4× CPU. */
+const RECORDS = [
+  { name: 'long-used record', messages: 5000, tasks: 300, budget: 100 },
+  { name: 'heavy record', messages: 20000, tasks: 300, budget: 150 },
+];
+
+const LONG_STEPS = ['open the chat', 'send a message', 'open the board', 'move a task', 'open the dashboard'];
+
+/**
+ * What the steps of `longRecordSteps` must have left stored: the message and its reply after
+ * the log, the fifth task of the first column one column on, the dashboard as the tool.
+ */
+function expectedAfter(stored, movedId) {
+  const want = structuredClone(stored);
+  want.key = '';
+  want.tool = 'dashboard';
+  want.chat.push({ role: 'user', text: 'سؤال جديد' }, { role: 'ai', text: REPLIES.chat });
+  const task = want.kanban.find((t) => t.id === movedId);
+  if (task) task.c = (task.c + 1) % 3;
+  return want;
+}
+
+/**
+ * The steps on a stored record, then a reload straight after the last one: counts the
+ * differences between what is stored then and what the steps made (messages, tasks, fields).
+ */
+async function lostOverReload(browser, baseURL, stored) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
+  try {
+    const page = await context.newPage();
+    const current = { tool: '' };
+    await fakeGemini(page, () => REPLIES[current.tool] ?? PLAIN);
+    await page.addInitScript(eventClock);
+    await page.goto(baseURL);
+    await page.waitForSelector('#v-dashboard:not([hidden])');
+    await throttle(context, page, CPU);
+    let movedId = '';
+    await longRecordSteps(page, current, async () => {
+      movedId = await page.getAttribute('#kbBoard .kb-task >> nth=4', 'data-id');
+    });
+    await page.reload();
+    await page.waitForSelector('#v-dashboard:not([hidden])');
+    const got = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STORE_KEY)) ?? '{}');
+    const want = expectedAfter(stored, movedId);
+    let lost = 0;
+    const chat = got.chat ?? [];
+    lost += Math.abs(want.chat.length - chat.length);
+    want.chat.forEach((m, i) => (lost += chat[i]?.role === m.role && chat[i]?.text === m.text ? 0 : 1));
+    const board = got.kanban ?? [];
+    want.kanban.forEach((t, i) => (lost += board[i]?.id === t.id && board[i]?.t === t.t && board[i]?.c === t.c ? 0 : 1));
+    for (const f of ['key', 'demo', 'tool', 'history']) lost += JSON.stringify(got[f]) === JSON.stringify(want[f]) ? 0 : 1;
+    return lost;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function benchLongRecordInteractions({ browser, baseURL }) {
-  const stored = record({ key: 'AIzaBenchKey', kanban: fullBoard(), chat: longChat() });
-  const labels = ['open the chat', 'send a message', 'open the board', 'move a task', 'open the dashboard'];
-  const sweeps = [];
-  for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL, stored, longRecordSteps));
-  return labels.map((label) => {
-    const d = median(sweeps.map((w) => w.get(label)?.duration ?? 0));
-    return {
-      name: `interaction, long-used record: ${label}`,
-      value: d ? d.toFixed(0) : '< 16',
-      unit: `ms at ${CPU}× CPU, median of ${SWEEPS}; ${MESSAGES_NOTE}`,
-    };
-  });
+  const rows = [];
+  for (const r of RECORDS) {
+    const stored = record({ key: 'AIzaBenchKey', kanban: fullBoard(r.tasks), chat: longChat(r.messages) });
+    const kB = (Buffer.byteLength(JSON.stringify(stored)) / 1000).toFixed(0);
+    const sweeps = [];
+    for (let i = 0; i < SWEEPS; i++) sweeps.push(await sweep(browser, baseURL, stored, longRecordSteps));
+    for (const label of LONG_STEPS) {
+      const d = median(sweeps.map((w) => w.get(label)?.duration ?? 0));
+      const slowest = sweeps.map((w) => w.get(label)).filter(Boolean).sort((a, b) => b.duration - a.duration)[0];
+      rows.push({
+        name: `interaction, ${r.name}: ${label}`,
+        value: d ? d.toFixed(0) : '< 16',
+        unit: `ms at ${CPU}× CPU, median of ${SWEEPS}; ${r.messages} messages, ${r.tasks} tasks, ${kB} kB${slowest ? `; handlers ${slowest.handlers.toFixed(0)} ms in the slowest` : ''}`,
+        budget: { max: r.budget },
+      });
+    }
+    rows.push({
+      name: `${r.name}: changes lost over a reload straight after`,
+      value: await lostOverReload(browser, baseURL, stored),
+      unit: 'messages, tasks or fields stored otherwise than the steps left them',
+      budget: { max: 0 },
+    });
+  }
+  return rows;
 }

@@ -1,6 +1,7 @@
 // The app's own time around a model call, against a faked endpoint that answers at once:
 // press → request sent (from the click event to the request leaving fetch), and
-// reply → painted (from the end of the response to its text in the output and a frame drawn).
+// reply → painted (from the end of the response to its text in the output and a frame drawn);
+// with plain replies, and with the formatted (Markdown) view on and a reply in Markdown.
 import { fakeGemini, median, record, storedRecord } from './common.mjs';
 
 const PRESSES = Number(process.env.BENCH_PRESSES || 15);
@@ -44,7 +45,7 @@ function watchOutput([outSel, text]) {
 }
 
 /** Presses `btnSel` PRESSES times after `fill`, each reply unique; returns the medians in ms. */
-async function presses(page, current, { btnSel, outSel, fill }) {
+async function presses(page, current, { btnSel, outSel, fill, reply: shape = (mark) => mark }) {
   const toSend = [];
   const toPaint = [];
   const delivery = [];
@@ -52,7 +53,7 @@ async function presses(page, current, { btnSel, outSel, fill }) {
   const domToPaint = [];
   for (let i = 0; i < PRESSES; i++) {
     const reply = `رد-${i + 1}-تم`;
-    current.reply = reply;
+    current.reply = shape(reply);
     await fill(page);
     await page.evaluate(watchOutput, [outSel, reply]);
     await page.evaluate(() => {
@@ -78,28 +79,31 @@ async function presses(page, current, { btnSel, outSel, fill }) {
   return { send: median(toSend), paint: median(toPaint), delivery: median(delivery), toDom: median(toDom), domToPaint: median(domToPaint) };
 }
 
+/** A reply in Markdown around the mark: a heading, bold, a list, a table and a fenced block. */
+const markdown = (mark) =>
+  `## خطة سريعة\n\n**${mark}** — دي أهم النقاط:\n\n` +
+  `1. ابدأ بخطوة *صغيرة*.\n2. راجع كل يوم.\n3. اسأل لما تحتاج.\n\n` +
+  `| اليوم | المهمة |\n|---|---|\n| السبت | قراءة |\n| الأحد | تمرين |\n\n` +
+  '```python\ndef hello():\n    return "مرحبا"\n```\n\nبالتوفيق!';
+
+const WRITING = { id: 'writing', btnSel: '#wrGo', outSel: '#wrOut', fill: (page) => page.fill('#wrTopic', 'القهوة العربية') };
+const CHAT = { id: 'chat', btnSel: '#chatSend', outSel: '#chatLog', fill: (page) => page.fill('#chatInput', 'إزيك؟ قولي نصيحة لليوم') };
+
+// the formatted view is the stored choice "md" under tlv_view
+const MD_VIEW = { tlv_view: 'md' };
+
 const TOOLS = [
-  {
-    id: 'writing',
-    name: 'writing',
-    btnSel: '#wrGo',
-    outSel: '#wrOut',
-    fill: (page) => page.fill('#wrTopic', 'القهوة العربية'),
-  },
-  {
-    id: 'chat',
-    name: 'chat',
-    btnSel: '#chatSend',
-    outSel: '#chatLog',
-    fill: (page) => page.fill('#chatInput', 'إزيك؟ قولي نصيحة لليوم'),
-  },
+  { ...WRITING, name: 'writing' },
+  { ...CHAT, name: 'chat' },
+  { ...WRITING, name: 'writing, Markdown view', reply: markdown, stored: MD_VIEW },
+  { ...CHAT, name: 'chat, Markdown view', reply: markdown, stored: MD_VIEW },
 ];
 
 export async function benchModelCall({ browser, baseURL }) {
   const rows = [];
   for (const tool of TOOLS) {
     // a key held, demo off: every call goes to the (faked) service
-    const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, record({ key: 'AIzaBenchKey', tool: tool.id })) });
+    const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, record({ key: 'AIzaBenchKey', tool: tool.id }), tool.stored) });
     try {
       const page = await context.newPage();
       await page.addInitScript(callClock);

@@ -1,11 +1,11 @@
 // Benchmarks of the built app (run `npm run bench`, which builds first): the size of what a
-// visitor downloads, then every exported bench* function of the other bench/*.mjs modules
+// visitor downloads to start and of each file fetched later, then every exported bench* function of the other bench/*.mjs modules
 // (start-up, model-call overhead, interactions, drawing, Lighthouse). Each figure may carry a
 // budget; the run ends with one table of figure, value, budget and ok/MISS, and exits non-zero
 // when a budget is missed or a bench fails.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -36,6 +36,27 @@ function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)]));
 }
 
+/**
+ * What the window loads before it can start: index.html, the scripts and stylesheets it names
+ * (module script, module preloads, stylesheets) and every chunk those scripts import statically.
+ */
+function startupFiles() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files = new Set(['index.html']);
+  const queue = [...named];
+  while (queue.length) {
+    const f = queue.shift();
+    if (files.has(f)) continue;
+    files.add(f);
+    if (!f.endsWith('.js')) continue;
+    // static imports only ("import…from" and bare "import"), not import() of a later chunk
+    const code = readFileSync(join(dist, f), 'utf8');
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(join(dirname(f), m[1]).split(sep).join('/'));
+  }
+  return files;
+}
+
 function sizes() {
   const kinds = { '.js': 'js', '.css': 'css', '.html': 'html' };
   const code = { js: 0, css: 0, html: 0 };
@@ -43,9 +64,14 @@ function sizes() {
   let glyphs = 0;
   let woff = 0;
   const faces = [];
+  const later = [];
+  const start = startupFiles();
+  const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length;
   for (const f of filesUnder(dist)) {
     const ext = extname(f);
-    if (kinds[ext]) code[kinds[ext]] += gzipSync(readFileSync(f), { level: 9 }).length;
+    const rel = relative(dist, f).split(sep).join('/');
+    if (kinds[ext] && start.has(rel)) code[kinds[ext]] += gz(f);
+    else if (kinds[ext]) later.push({ rel, size: gz(f) });
     // font files are compressed already and are served as they are
     else if (ext === '.woff2' && basename(f).startsWith('talvora-symbols')) glyphs += statSync(f).size;
     else if (ext === '.woff2') {
@@ -55,7 +81,9 @@ function sizes() {
   }
   const kb = (n) => (n / KB).toFixed(1);
   const total = code.js + code.css + code.html;
-  add('size: JS + CSS + HTML, gzip', kb(total), `kB (js ${kb(code.js)}, css ${kb(code.css)}, html ${kb(code.html)})`, { max: 35 });
+  add('size: start-up JS + CSS + HTML, gzip', kb(total), `kB (js ${kb(code.js)}, css ${kb(code.css)}, html ${kb(code.html)}; ${start.size} files)`, { max: 35 });
+  for (const l of later.sort((a, b) => a.rel.localeCompare(b.rel)))
+    add(`size, loaded later: ${l.rel.replace(/-[\w-]{8}(\.\w+)$/, '$1')}`, kb(l.size), 'kB gzip');
   add('size: Cairo fonts, woff2', kb(woff2), `kB, ${faces.length} files: ${faces.sort().join(', ') || 'none'}`, { max: 60 });
   add('size: glyphs Cairo lacks (TalvoraSymbols), woff2', kb(glyphs), 'kB');
   add('size: Cairo fonts, woff fallback (never fetched by Chromium)', kb(woff), 'kB');

@@ -1,10 +1,11 @@
 // Start-up time in headless Chromium: from navigation to the end of start-up (the mark
-// "talvora-ready"), with nothing stored and with a long-used record (a 5 000-message chat log
-// and a full board), and what the stored log and board add.
+// "talvora-ready"), with nothing stored, with a long-used record (a 5 000-message chat log and
+// a full board) and with a heavier one (20 000 messages), and what the stored log and board add.
 import { median, readyMark, record, storedRecord } from './common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 11);
 const MESSAGES = 5000;
+const HEAVY = 20000;
 const TASKS = 300;
 
 const TOPICS = ['القهوة العربية', 'خطة تسويق لمتجر عسل', 'دالة بايثون للفرز', 'رحلة إلى أسوان', 'مراجعة عقد إيجار', 'تعلم الإنجليزي'];
@@ -65,13 +66,16 @@ export async function benchStartup({ browser, baseURL }) {
   const kanban = fullBoard();
   const chat = longChat();
   const loaded = storedRecord(baseURL, record({ demo: true, kanban, chat }));
+  const heavy = storedRecord(baseURL, record({ demo: true, kanban, chat: longChat(HEAVY) }));
   await coldStart(browser, baseURL, {}); // the server's and the browser's first load is not counted
   const empty = [];
   const full = [];
-  // interleaved, so that a busy spell of the machine falls on both alike
+  const heavyRuns = [];
+  // interleaved, so that a busy spell of the machine falls on all alike
   for (let i = 0; i < RUNS; i++) {
     empty.push(await coldStart(browser, baseURL, {}));
     full.push(await coldStart(browser, baseURL, loaded));
+    heavyRuns.push(await coldStart(browser, baseURL, heavy));
   }
   // the same record with the chat as the current tool: the whole log is on screen at once
   const chatOpen = storedRecord(baseURL, record({ demo: true, tool: 'chat', kanban, chat }));
@@ -79,15 +83,22 @@ export async function benchStartup({ browser, baseURL }) {
   for (let i = 0; i < Math.ceil(RUNS / 2); i++) open.push(await coldStart(browser, baseURL, chatOpen, true));
   const e = median(empty);
   const f = median(full);
-  const bytes = Buffer.byteLength(loaded.storageState.origins[0].localStorage[0].value);
+  const h = median(heavyRuns);
+  const kB = (o) => (Buffer.byteLength(o.storageState.origins[0].localStorage[0].value) / 1000).toFixed(0);
   return [
     { name: 'start-up, nothing stored', value: e.toFixed(1), unit: `ms, navigation to ready, median of ${RUNS} cold runs` },
     {
       name: `start-up, ${MESSAGES} messages + ${TASKS} tasks stored`,
       value: f.toFixed(1),
-      unit: `ms, the same; record of ${(bytes / 1000).toFixed(0)} kB, dashboard open`,
+      unit: `ms, the same; record of ${kB(loaded)} kB, dashboard open`,
     },
     { name: 'start-up: cost of the stored log and board', value: (f - e).toFixed(1), unit: 'ms (difference of the medians)', budget: { max: 100 } },
+    {
+      name: `start-up, ${HEAVY} messages + ${TASKS} tasks stored`,
+      value: h.toFixed(1),
+      unit: `ms, the same; record of ${kB(heavy)} kB, dashboard open`,
+    },
+    { name: 'start-up: cost of the heavier record', value: (h - e).toFixed(1), unit: 'ms (difference of the medians)', budget: { max: 150 } },
     {
       name: 'start-up, the same record, chat open',
       value: median(open).toFixed(1),

@@ -1,0 +1,210 @@
+// Where the time of the slow interactions goes, for reading beside `npm run bench`: the built app
+// is served from dist/, a long-used record is stored, the CPU is slowed 4× and each interaction
+// runs under a DevTools trace and a JS sampling profile. Printed per interaction: the main
+// thread's self time by trace event (script, style, layout, paint, GC…), the JS functions that
+// took the most self time, and then the parts of one whole-record save and the page's LCP element.
+//
+//   npx vite build && node scripts/profile.mjs [messages] [tasks]
+//
+// PROFILE_PORT picks the port (4191), PROFILE_TOP the number of functions shown (12).
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
+import { fakeGemini, readyMark, record, storedRecord } from '../bench/common.mjs';
+import { fullBoard, longChat } from '../bench/startup.mjs';
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
+const PORT = Number(process.env.PROFILE_PORT || 4191);
+const TOP = Number(process.env.PROFILE_TOP || 12);
+const baseURL = `http://127.0.0.1:${PORT}/`;
+const MESSAGES = Number(process.argv[2] || 5000);
+const TASKS = Number(process.argv[3] || 300);
+const CPU = 4;
+
+const CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.gc',
+  'v8',
+].join(',');
+
+/** Runs `act` under a trace and a CPU profile; resolves with both once a frame has been drawn after it. */
+async function traced(cdp, page, act) {
+  const events = [];
+  const onData = (d) => events.push(...d.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.start');
+  const t0 = Date.now();
+  await act();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
+  const wall = Date.now() - t0;
+  const { profile } = await cdp.send('Profiler.stop');
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  return { events, profile, wall };
+}
+
+/** The renderer main thread's events, as self time per event name (children subtracted). */
+function selfTimes(events) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const main = [...names].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k);
+  // the main thread that did the most work is the page's
+  const busy = new Map();
+  for (const e of events) if (e.ph === 'X' && main.includes(`${e.pid}:${e.tid}`)) busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const thread = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const list = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const stack = [];
+  let tasks = 0;
+  let longest = 0;
+  const close = (n) => self.set(n.name, (self.get(n.name) ?? 0) + n.self);
+  for (const e of list) {
+    while (stack.length && stack.at(-1).end <= e.ts) close(stack.pop());
+    const parent = stack.at(-1);
+    if (parent) parent.self -= e.dur;
+    else {
+      tasks += e.dur;
+      longest = Math.max(longest, e.dur);
+    }
+    stack.push({ name: e.name, end: e.ts + e.dur, self: e.dur });
+  }
+  for (const n of stack) close(n);
+  return { self: [...self].sort((a, b) => b[1] - a[1]), tasks, longest };
+}
+
+/** Self time per JS function of a CPU profile, in ms. */
+function functionTimes(profile) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < profile.samples.length; i++) {
+    const n = byId.get(profile.samples[i]);
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    const f = n.callFrame;
+    const url = f.url ? f.url.split('/').pop() : '';
+    const key = `${f.functionName || '(anonymous)'}${url ? ` ${url}:${f.lineNumber + 1}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + dt);
+  }
+  return [...self].filter(([k]) => k !== '(idle)' && k !== '(program)').sort((a, b) => b[1] - a[1]);
+}
+
+const ms = (us) => (us / 1000).toFixed(1).padStart(7);
+
+function report(label, { events, profile, wall }) {
+  const { self, tasks, longest } = selfTimes(events);
+  console.log(`\n## ${label}: main thread busy ${ms(tasks).trim()} ms, longest task ${ms(longest).trim()} ms (wall ${wall} ms, at ${CPU}× CPU)`);
+  for (const [name, t] of self.slice(0, TOP)) if (t >= 200) console.log(`  ${ms(t)} ms  ${name}`);
+  console.log('  JS self time by function:');
+  for (const [name, t] of functionTimes(profile).slice(0, TOP)) if (t >= 0.2) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+// In the page, at 4× CPU: the parts of one whole-record save, on the record as stored.
+function saveParts() {
+  const KEY = 'tlv_v1';
+  const time = (f) => {
+    const t = performance.now();
+    const v = f();
+    return [performance.now() - t, v];
+  };
+  const [read, text] = time(() => localStorage.getItem(KEY));
+  const [parse, rec] = time(() => JSON.parse(text));
+  const [stringify, again] = time(() => JSON.stringify(rec));
+  const [compare] = time(() => again === text);
+  const changed = again.replace('"tool":"', '"tool":"x');
+  const [write] = time(() => localStorage.setItem(KEY, changed));
+  const [writeBack] = time(() => localStorage.setItem(KEY, text));
+  const parts = rec.chat.map((m) => JSON.stringify(m));
+  const [join] = time(() => '[' + parts.join(',') + ']');
+  return { kB: Math.round(text.length / 1000), read, parse, stringify, compare, write, writeBack, join };
+}
+
+// In the page, no throttling: the LCP entries with their element and whether their font is in.
+function lcpEntries() {
+  return new Promise((resolve) => {
+    const out = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        out.push({
+          at: Math.round(e.startTime),
+          size: e.size,
+          el: el ? `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className ? '.' + String(el.className).split(' ').join('.') : ''}` : '(gone)',
+          text: el?.textContent?.slice(0, 40) ?? '',
+          font: el ? getComputedStyle(el).font : '',
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => {
+      const fonts = [...document.fonts].map((f) => `${f.family} ${f.weight} ${f.status}`);
+      resolve({ out, fonts });
+    }, 3000);
+  });
+}
+
+async function main() {
+  const server = spawn(process.execPath, [join(root, 'scripts/serve.mjs')], {
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DIST: join(root, 'dist') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  process.on('exit', () => server.kill());
+  await new Promise((r) => server.stdout.once('data', r));
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    const stored = record({ key: 'AIzaProfileKey', kanban: fullBoard(TASKS), chat: longChat(MESSAGES) });
+    const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
+    const page = await context.newPage();
+    await fakeGemini(page, () => 'أهلاً! أقدر أساعدك في إيه النهارده؟');
+    await page.goto(baseURL);
+    await readyMark(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    console.log(`# ${MESSAGES} messages, ${TASKS} tasks, ${CPU}× CPU`);
+    const steps = [
+      ['open the chat', () => page.click('.side-btn[data-tool="chat"]')],
+      [
+        'send a message',
+        async () => {
+          await page.fill('#chatInput', 'سؤال جديد');
+          await page.click('#chatSend');
+          await page.waitForFunction(() => !document.querySelector('#chatSend').disabled);
+        },
+      ],
+      ['open the board', () => page.click('.side-btn[data-tool="kanban"]')],
+      ['move a task', () => page.click('#kbBoard .kb-task >> nth=4')],
+      ['open the dashboard', () => page.click('.side-btn[data-tool="dashboard"]')],
+    ];
+    for (const [label, act] of steps) report(label, await traced(cdp, page, act));
+    const p = await page.evaluate(saveParts);
+    console.log(`\n## one whole-record save at ${CPU}× CPU, record of ${p.kB} kB (ms)`);
+    for (const k of ['read', 'parse', 'stringify', 'compare', 'write', 'writeBack', 'join']) console.log(`  ${p[k].toFixed(1).padStart(7)}  ${k}`);
+    await context.close();
+
+    // the screen of Lighthouse's mobile preset
+    const fresh = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const lp = await fresh.newPage();
+    await lp.goto(baseURL);
+    const lcp = await lp.evaluate(lcpEntries);
+    console.log('\n## LCP entries of a fresh start on a 412 × 823 phone screen (no throttling)');
+    for (const e of lcp.out) console.log(`  ${e.at} ms  ${e.size} px²  ${e.el}  "${e.text}"  ${e.font}`);
+    console.log(`  fonts: ${lcp.fonts.join('; ')}`);
+    await fresh.close();
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+await main();
