@@ -55,6 +55,10 @@ test('after one visit the app starts with the network off, in demo mode and in C
   });
   expect(faces.statuses).toEqual(['loaded', 'loaded']); // the Arabic and the Latin subset
   expect(faces.ready).toBe(true);
+  // the glyphs Cairo lacks come from the cache too
+  const glyphs = await page.evaluate(async () => (await document.fonts.load('400 16px TalvoraSymbols', '【⛶')).map((f) => f.status));
+  expect(glyphs.length).toBeGreaterThan(0);
+  expect(glyphs.every((s) => s === 'loaded')).toBe(true);
 
   expect(failed).toEqual([]);
   const own = loaded.filter((r) => ['document', 'script', 'stylesheet', 'font'].includes(r.type));
