@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   GLYPH_FAMILY,
+  choosePieces,
   cmapOf,
   coverage,
   cutPieces,
@@ -134,4 +135,19 @@ it('every font stack and canvas font of the app names the glyph family right aft
   );
   expect(stacks.length).toBeGreaterThan(0);
   expect(stacks.filter((s) => !new RegExp(`Cairo['"]?\\s*,\\s*${GLYPH_FAMILY}\\b`).test(s))).toEqual([]);
+});
+
+describe('choosePieces: the fewest source faces that hold every wanted character', () => {
+  const o = (file: string, cps: number[]) => ({ file, pkg: 'p', cps });
+  it.each([
+    ['one face with all beats two that split them', [o('a', [1, 2]), o('b', [3]), o('c', [1, 2, 3])], [1, 2, 3], ['c:1,2,3'], []],
+    ['a tie goes to the earlier source', [o('a', [1]), o('b', [1])], [1], ['a:1'], []],
+    ['each face gives only what is still wanted', [o('a', [1, 2, 3]), o('b', [3, 4])], [1, 2, 3, 4], ['a:1,2,3', 'b:4'], []],
+    ['a character no face has is left over', [o('a', [1])], [1, 9], ['a:1'], [9]],
+    ['nothing wanted, nothing cut', [o('a', [1])], [], [], []],
+  ])('%s', (_name, offers, wanted, taken, unfound) => {
+    const got = choosePieces(offers, wanted);
+    expect(got.taken.map((t) => `${t.file}:${t.cps.join(',')}`)).toEqual(taken);
+    expect(got.unfound).toEqual(unfound);
+  });
 });

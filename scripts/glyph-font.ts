@@ -205,21 +205,45 @@ export async function planGlyphs(root: string): Promise<GlyphPlan> {
   }
   const drawn = coverage(cairo);
   const missing = [...shownChars(appTexts(root))].filter((cp) => !drawn(cp)).sort((a, b) => a - b);
-  const left = new Set(missing);
-  const taken: GlyphPlan['taken'] = [];
+  const offers: Offer[] = [];
   for (const pkg of GLYPH_SOURCES) {
-    if (!left.size) break;
     for (const { file, range } of sourceFaces(pkg)) {
-      const wanted = [...left].filter((cp) => inRanges(cp, range));
+      const wanted = missing.filter((cp) => inRanges(cp, range));
       if (!wanted.length) continue;
       const cmap = await cmapOf(readFileSync(file));
       const cps = wanted.filter((cp) => cmap.has(cp));
-      if (!cps.length) continue;
-      cps.forEach((cp) => left.delete(cp));
-      taken.push({ file, pkg, cps });
+      if (cps.length) offers.push({ file, pkg, cps });
     }
   }
-  return { missing, taken, unfound: [...left] };
+  return { missing, ...choosePieces(offers, missing) };
+}
+
+export interface Offer {
+  file: string;
+  pkg: string;
+  cps: number[];
+}
+
+/**
+ * Which source faces to cut, so that the fewest files cover the characters: each round takes the
+ * face that has most of those still wanted (the earlier source on a tie), and only those from it.
+ */
+export function choosePieces(offers: readonly Offer[], wanted: readonly number[]): { taken: Offer[]; unfound: number[] } {
+  const left = new Set(wanted);
+  const taken: Offer[] = [];
+  for (;;) {
+    let best: Offer | undefined;
+    let most = 0;
+    for (const o of offers) {
+      const n = o.cps.filter((cp) => left.has(cp)).length;
+      if (n > most) [best, most] = [o, n];
+    }
+    if (!best) break;
+    const cps = best.cps.filter((cp) => left.has(cp));
+    cps.forEach((cp) => left.delete(cp));
+    taken.push({ ...best, cps });
+  }
+  return { taken, unfound: [...left] };
 }
 
 /** The characters of a plan as text, for messages: "U+26F6 ⛶". */
