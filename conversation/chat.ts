@@ -1,9 +1,8 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
-import { el } from '../core/dom';
+import { el, byId, fieldValue, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { toast } from '../core/notice';
 import { saveState, state, type ChatMessage } from '../core/state';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { asMessage, lastReply, speakerLabel } from './log';
 import { PERSONAS, START_PERSONA, personaById } from './personas';
@@ -21,12 +20,7 @@ export function initPersonas(): void {
   if (!row) return;
   row.replaceChildren(
     ...PERSONAS.map((p) => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'chip';
-      b.textContent = p.n;
-      b.dataset.action = 'setPersona';
-      b.dataset.arg = p.id;
+      const b = node('button', { class: 'chip', text: p.n, data: { action: 'setPersona', arg: p.id } });
       markChip(b, p.id === persona);
       return b;
     }),
@@ -54,13 +48,7 @@ let blockShape: HTMLLIElement | null = null;
 
 function messageBlock(m: ChatMessage): HTMLLIElement {
   if (!blockShape) {
-    blockShape = document.createElement('li');
-    blockShape.className = 'msg';
-    const who = document.createElement('span');
-    who.className = 'msg-who small dim';
-    const box = document.createElement('div');
-    box.className = 'out msg-text';
-    blockShape.append(who, box);
+    blockShape = node('li', { class: 'msg' }, node('span', { class: 'msg-who small dim' }), node('div', { class: 'out msg-text' }));
   }
   const li = blockShape.cloneNode(true) as HTMLLIElement;
   li.firstChild!.textContent = speakerLabel(m.role);
@@ -84,10 +72,7 @@ export function renderChat(): void {
   if (!log) return;
   const msgs = state.chat.map(asMessage);
   if (msgs.length === 0) {
-    const hint = document.createElement('li');
-    hint.className = 'msg-empty small dim';
-    hint.textContent = EMPTY_LOG;
-    log.replaceChildren(hint);
+    log.replaceChildren(node('li', { class: 'msg-empty small dim', text: EMPTY_LOG }));
     shown = [];
     return;
   }
@@ -100,8 +85,8 @@ export function renderChat(): void {
 }
 
 export async function sendChat(): Promise<void> {
-  const input = el<HTMLTextAreaElement>('chatInput');
-  const text = fieldText(input);
+  const input = byId('chatInput', HTMLTextAreaElement);
+  const text = fieldValue('chatInput').trim();
   if (!input || !text) {
     toast(EMPTY_MESSAGE);
     return;

@@ -1,7 +1,6 @@
 // Speech output: one Arabic utterance at a time, at the voice view's speed.
-import { el } from '../core/dom';
+import { fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 
 export const SPEECH_LANG = 'ar-SA';
 export const NO_SPEECH = 'الجهاز مش بيدعم النطق';
@@ -41,7 +40,7 @@ export function speakText(text: string): void {
     synth.cancel();
     const u = new SpeechSynthesisUtterance(text);
     u.lang = SPEECH_LANG;
-    u.rate = speechRate(el<HTMLInputElement>('voiceRate')?.value);
+    u.rate = speechRate(fieldValue('voiceRate'));
     // an engine without an Arabic voice ends the utterance in an error without a sound
     u.onerror = (e) => {
       if (speechFailed(e.error)) toast(SPEECH_UNREADABLE, 'err');
@@ -54,7 +53,7 @@ export function speakText(text: string): void {
 
 /** Speaks a text field's trimmed content. */
 export function speakFrom(fieldId: string): void {
-  const text = fieldText(el<HTMLInputElement | HTMLTextAreaElement>(fieldId));
+  const text = fieldValue(fieldId).trim();
   if (!text) {
     toast(EMPTY_TEXT);
     return;

@@ -1,7 +1,6 @@
 // The voice view's rewrite: the model makes the text easier to read aloud.
-import { el } from '../core/dom';
+import { byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { EMPTY_TEXT } from './speech';
 
@@ -13,8 +12,8 @@ export function improvePrompt(text: string): string {
 
 /** Replaces the voice text with the model's rewrite; the user presses play to hear it. */
 export async function voiceImprove(): Promise<void> {
-  const field = el<HTMLTextAreaElement>('voiceText');
-  const text = fieldText(field);
+  const field = byId('voiceText', HTMLTextAreaElement);
+  const text = fieldValue('voiceText').trim();
   if (!field || !text) {
     toast(EMPTY_TEXT);
     return;

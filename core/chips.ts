@@ -1,6 +1,6 @@
 // Choice-chip rows: a row of chip buttons of which exactly one is chosen.
 // Picks live in memory only; every start puts each row back at its start index.
-import { el } from './dom';
+import { el, node } from './dom';
 
 /** The scene engine's camera moves and looks, in the order the video studio's rows show them. */
 export const MOVES: readonly string[] = ['تقريب', 'تبعيد', 'تحريك أفقي', 'دوران', 'درون', 'محمول'];
@@ -42,13 +42,7 @@ export function chipRow(id: string, items: readonly string[], onPick: ((i: numbe
   const box = el(id);
   if (!box) return;
   const chips = items.map((text, i) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'chip';
-    b.textContent = text;
-    b.dataset.action = 'pickChip';
-    b.dataset.row = id;
-    b.dataset.index = String(i);
+    const b = node('button', { class: 'chip', text, data: { action: 'pickChip', row: id, index: String(i) } });
     markChip(b, i === start);
     return b;
   });

@@ -1,5 +1,5 @@
 // The dashboard view: the key and demo state with a way into the settings, and a tile per tool.
-import { el } from './dom';
+import { el, node } from './dom';
 import { state } from './state';
 import { TOOLS } from './tools';
 
@@ -25,42 +25,29 @@ export const TILE_DESC: Readonly<Record<string, string>> = {
 
 const HINT = '18 أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.';
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  n.className = cls;
-  if (text !== undefined) n.textContent = text;
-  return n;
-}
-
 /** A chip that only shows a state: the chip look, highlighted when on, and no action. */
 function stateChip(text: string, on: boolean): HTMLSpanElement {
-  return node('span', on ? 'chip state on' : 'chip state', text);
+  return node('span', { class: on ? 'chip state on' : 'chip state', text });
 }
 
 function statusCard(box: HTMLElement): void {
-  const row = node('div', 'row status-row');
-  const settings = node('button', 'btn sec', 'تغيير الإعدادات');
-  settings.type = 'button';
-  settings.dataset.action = 'openSettings';
-  row.append(
+  const row = node(
+    'div',
+    { class: 'row status-row' },
     stateChip(state.key ? 'المفتاح مضاف' : 'بدون مفتاح', Boolean(state.key)),
     stateChip('وضع تجريبي ' + (state.demo ? 'شغال' : 'متوقف'), state.demo),
-    settings,
+    node('button', { class: 'btn sec', text: 'تغيير الإعدادات', data: { action: 'openSettings' } }),
   );
-  box.replaceChildren(node('h2', '', 'حالة التطبيق'), row, node('p', 'small dim status-hint', HINT));
+  box.replaceChildren(node('h2', { text: 'حالة التطبيق' }), row, node('p', { class: 'small dim status-hint', text: HINT }));
 }
 
 function tile(id: string, icon: string, name: string): HTMLButtonElement {
-  const b = node('button', 'tile');
-  b.type = 'button';
-  b.dataset.action = 'go';
-  b.dataset.arg = id;
-  const title = node('span', 'tile-name');
-  const glyph = node('span', 'tile-icon', icon);
-  glyph.setAttribute('aria-hidden', 'true');
-  title.append(glyph, ' ' + name);
-  b.append(title);
-  if (Object.hasOwn(TILE_DESC, id)) b.append(node('span', 'tile-desc', TILE_DESC[id]!));
+  const b = node(
+    'button',
+    { class: 'tile', data: { action: 'go', arg: id } },
+    node('span', { class: 'tile-name' }, node('span', { class: 'tile-icon', text: icon, attrs: { 'aria-hidden': 'true' } }), ' ' + name),
+  );
+  if (Object.hasOwn(TILE_DESC, id)) b.append(node('span', { class: 'tile-desc', text: TILE_DESC[id]! }));
   return b;
 }
 

@@ -1,5 +1,5 @@
 // Sidebar, view switching and the drawer.
-import { el } from './dom';
+import { el, node } from './dom';
 import { state, saveState } from './state';
 import { TOOLS } from './tools';
 
@@ -24,30 +24,16 @@ export function buildSidebar(): void {
   for (const t of TOOLS) {
     if (t.g !== group || !list) {
       group = t.g;
-      const h = document.createElement('h3');
-      h.className = 'side-group';
-      h.textContent = t.g;
-      list = document.createElement('ul');
-      list.className = 'side-list';
-      parts.push(h, list);
+      list = node('ul', { class: 'side-list' });
+      parts.push(node('h3', { class: 'side-group', text: t.g }), list);
     }
-    const li = document.createElement('li');
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'side-btn';
-    b.dataset.action = 'go';
-    b.dataset.arg = t.id;
-    b.dataset.tool = t.id;
-    const icon = document.createElement('span');
-    icon.className = 'side-icon';
-    icon.setAttribute('aria-hidden', 'true');
-    icon.textContent = t.i;
-    const name = document.createElement('span');
-    name.className = 'side-name';
-    name.textContent = t.n;
-    b.append(icon, name);
-    li.append(b);
-    list.append(li);
+    const b = node(
+      'button',
+      { class: 'side-btn', data: { action: 'go', arg: t.id, tool: t.id } },
+      node('span', { class: 'side-icon', text: t.i, attrs: { 'aria-hidden': 'true' } }),
+      node('span', { class: 'side-name', text: t.n }),
+    );
+    list.append(node('li', {}, b));
   }
   side.replaceChildren(...parts);
 }

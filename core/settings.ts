@@ -1,5 +1,5 @@
 // The settings dialog: the API key and the demo switch.
-import { el } from './dom';
+import { el, byId } from './dom';
 import { state, saveState } from './state';
 import { toast } from './notice';
 
@@ -8,9 +8,9 @@ let closing = false;
 
 function fields() {
   return {
-    dialog: el<HTMLDialogElement>('settingsModal'),
-    key: el<HTMLInputElement>('keyInput'),
-    demo: el<HTMLInputElement>('demoCheck'),
+    dialog: byId('settingsModal', HTMLDialogElement),
+    key: byId('keyInput', HTMLInputElement),
+    demo: byId('demoCheck', HTMLInputElement),
     status: el('settingsStatus'),
   };
 }
@@ -61,7 +61,7 @@ export function closeSettings(): void {
  * browser that closes it anyway (a repeated Escape) gets it opened again as it was.
  */
 export function holdSettingsOpen(): void {
-  const dialog = el<HTMLDialogElement>('settingsModal');
+  const dialog = byId('settingsModal', HTMLDialogElement);
   if (!dialog) return;
   dialog.addEventListener('cancel', (e) => e.preventDefault());
   // Tab wraps around inside the dialog instead of leaving for the browser's own controls.

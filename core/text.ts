@@ -5,8 +5,3 @@
 export function collapseSpace(s: string): string {
   return s.replace(/\s+/g, ' ');
 }
-
-/** The value of a text field, trimmed; empty when the field is missing. */
-export function fieldText(node: { value: string } | null | undefined): string {
-  return node ? node.value.trim() : '';
-}

@@ -2,7 +2,7 @@
 // size in a dialog that fills the window, to scroll both ways and to zoom with two fingers.
 // "إغلاق", Escape and the back gesture close it; opening adds one history entry, which the
 // back gesture takes and the other two ways of closing take back.
-import { el } from './dom';
+import { el, byId, node } from './dom';
 
 /** The window widths at which the layout is the narrow one. */
 export const NARROW = '(max-width: 899.98px)';
@@ -11,16 +11,13 @@ export const NARROW = '(max-width: 899.98px)';
 let pushed = false;
 
 export function viewPicture(source: HTMLElement): void {
-  const dialog = el<HTMLDialogElement>('picViewer');
+  const dialog = byId('picViewer', HTMLDialogElement);
   const box = el('picView');
   if (!(source instanceof HTMLCanvasElement) || !dialog || !box || dialog.open) return;
   if (!window.matchMedia(NARROW).matches) return;
-  const copy = document.createElement('canvas');
+  const copy = node('canvas', { class: 'surface viewer-pic', attrs: { role: 'img', 'aria-label': source.getAttribute('aria-label') ?? '' } });
   copy.width = source.width;
   copy.height = source.height;
-  copy.className = 'surface viewer-pic';
-  copy.setAttribute('role', 'img');
-  copy.setAttribute('aria-label', source.getAttribute('aria-label') ?? '');
   copy.getContext('2d')?.drawImage(source, 0, 0);
   box.replaceChildren(copy);
   dialog.showModal();
@@ -31,12 +28,12 @@ export function viewPicture(source: HTMLElement): void {
 }
 
 export function closeViewer(): void {
-  el<HTMLDialogElement>('picViewer')?.close();
+  byId('picViewer', HTMLDialogElement)?.close();
 }
 
 /** Ties the viewer's closing to the history: once at start-up. */
 export function initViewer(): void {
-  const dialog = el<HTMLDialogElement>('picViewer');
+  const dialog = byId('picViewer', HTMLDialogElement);
   if (!dialog) return;
   dialog.addEventListener('close', () => {
     el('picView')?.replaceChildren();

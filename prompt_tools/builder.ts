@@ -1,6 +1,6 @@
 // The page builder: asks the model for one HTML page, shows its source as text, and
 // previews it in a sandboxed frame of its own opaque origin.
-import { el } from '../core/dom';
+import { el, byId } from '../core/dom';
 import { toast } from '../core/notice';
 import { askFor } from './tools';
 
@@ -86,7 +86,7 @@ export async function previewBuiltPage(): Promise<void> {
     toast('ابني الصفحة الأول', 'info');
     return;
   }
-  const frame = el<HTMLIFrameElement>('bdFrame');
+  const frame = byId('bdFrame', HTMLIFrameElement);
   if (!frame) return;
   frame.hidden = false;
   await showInFrame(frame, pageOfReply(lastBuilt));

@@ -1,22 +1,17 @@
 // The eight one-prompt actions: read the view, send the prompt, show the reply as plain text.
-import { el } from '../core/dom';
+import { el, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
 import { chipVal } from '../core/chips';
 import { callText } from '../model/gemini';
 import type { ActionTable } from '../core/actions';
 import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
 
-/** A field's current text as typed; trimming is the plan's job. */
-export function rawField(id: string): string {
-  return el<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-}
-
 /**
  * Asks the model for the tool's prompt and returns the reply, or null after the
  * empty-field notice. A failed call throws, for runTool to show; nothing is written then.
  */
 export async function askFor(name: PromptToolName): Promise<string | null> {
-  const plan = planPrompt(name, rawField, chipVal);
+  const plan = planPrompt(name, fieldValue, chipVal);
   if ('notice' in plan) {
     toast(plan.notice, 'info');
     return null;

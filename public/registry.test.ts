@@ -33,9 +33,12 @@ function sources(): { path: string; text: string }[] {
   return out;
 }
 
-/** Action names that code sets on elements it builds (dataset.action = '...'). */
+/** Action names that code puts on elements it builds: node(tag, { data: { action: '...' } }) or dataset.action = '...'. */
 const builtActions = sources().flatMap(({ path, text }) =>
-  [...text.matchAll(/dataset\.(action|input)\s*=\s*'([^']+)'/g)].map((m) => ({ path, name: m[2]! })),
+  [...text.matchAll(/data: \{[^}]*\b(?:action|input): '([^']+)'|dataset\.(?:action|input)\s*=\s*'([^']+)'/g)].map((m) => ({
+    path,
+    name: (m[1] ?? m[2])!,
+  })),
 );
 
 const ids = TOOLS.map((t) => t.id);

@@ -1,10 +1,9 @@
 // The project board: a goal split into short tasks over three columns, kept in the
 // state record's `kanban` field. Reading the reply is pure; the rest draws and saves.
 import type { ActionTable } from '../core/actions';
-import { el } from '../core/dom';
+import { el, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { saveState, state, type BoardTask } from '../core/state';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 
 export const COLS = ['قيد الانتظار', 'جاري التنفيذ', 'مكتمل'] as const;
@@ -38,24 +37,29 @@ export function planTasks(reply: string, clock: () => number = Date.now): BoardT
   return taskLines(reply).map((t, i) => ({ id: 'k' + String(clock()) + String(i), t, c: 0 }));
 }
 
-function isTask(v: unknown): v is BoardTask {
-  return typeof v === 'object' && v !== null;
+/**
+ * A stored entry that stands in a column: an object whose column is 0, 1 or 2. Its id and text
+ * are not checked: the record keeps whatever it was given, and a tile shows them through textOf.
+ */
+export type ColumnTask = { [K in keyof BoardTask]?: unknown } & { c: number };
+
+function isColumnTask(v: unknown): v is ColumnTask {
+  if (typeof v !== 'object' || v === null) return false;
+  // the column is tested as a number before anything else reads it: a stored object there may have no text form
+  const c: unknown = (v as { c?: unknown }).c;
+  return typeof c === 'number' && Number.isInteger(c) && c >= 0 && c < COLS.length;
 }
 
 /** The tasks of each column in board order; a task whose column is not 0, 1 or 2 is in none. */
-export function boardColumns(tasks: readonly unknown[]): BoardTask[][] {
-  const cols: BoardTask[][] = COLS.map(() => []);
-  for (const task of tasks) {
-    // the column is tested before it is used as an index: a stored object there may have no text form
-    if (!isTask(task) || !Number.isInteger(task.c)) continue;
-    cols[task.c]?.push(task);
-  }
+export function boardColumns(tasks: readonly unknown[]): ColumnTask[][] {
+  const cols: ColumnTask[][] = COLS.map(() => []);
+  for (const task of tasks) if (isColumnTask(task)) cols[task.c]!.push(task);
   return cols;
 }
 
-/** Moves the first task with this id on to the next column, the last wrapping to the first. */
+/** Moves the first task with this id that stands in a column on to the next one, the last wrapping to the first. */
 export function advanceTask(tasks: readonly unknown[], id: string): boolean {
-  const task = tasks.find((x): x is BoardTask => isTask(x) && x.id === id);
+  const task = tasks.find((x): x is ColumnTask => isColumnTask(x) && x.id === id);
   if (!task) return false;
   task.c = (task.c + 1) % COLS.length;
   return true;
@@ -70,20 +74,13 @@ function textOf(v: unknown): string {
   }
 }
 
-function tile(task: BoardTask): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = 'tile kb-task';
-  b.dataset.action = 'moveTask';
-  b.dataset.id = textOf(task.id);
-  const name = document.createElement('span');
-  name.className = 'tile-name';
-  name.textContent = textOf(task.t ?? '');
-  const hint = document.createElement('span');
-  hint.className = 'tile-desc';
-  hint.textContent = MOVE_HINT;
-  b.append(name, hint);
-  return b;
+function tile(task: ColumnTask): HTMLButtonElement {
+  return node(
+    'button',
+    { class: 'tile kb-task', data: { action: 'moveTask', id: textOf(task.id) } },
+    node('span', { class: 'tile-name', text: textOf(task.t ?? '') }),
+    node('span', { class: 'tile-desc', text: MOVE_HINT }),
+  );
 }
 
 /** Rebuilds the board area from the state record. */
@@ -92,30 +89,18 @@ export function renderKanban(): void {
   if (!area) return;
   const tasks: unknown[] = Array.isArray(state.kanban) ? state.kanban : [];
   if (tasks.length === 0) {
-    const card = document.createElement('div');
-    card.className = 'card kb-empty';
-    const p = document.createElement('p');
-    p.className = 'dim';
-    p.textContent = EMPTY_BOARD;
-    card.append(p);
-    area.replaceChildren(card);
+    area.replaceChildren(node('div', { class: 'card kb-empty' }, node('p', { class: 'dim', text: EMPTY_BOARD })));
     return;
   }
-  const grid = document.createElement('div');
-  grid.className = 'kb-grid';
-  boardColumns(tasks).forEach((list, i) => {
-    const col = document.createElement('section');
-    col.className = 'card kb-col';
-    col.dataset.col = String(i);
-    const h = document.createElement('h2');
-    h.className = 'kb-head';
-    h.id = 'kbHead' + i;
-    h.textContent = `${COLS[i]} (${list.length})`;
-    col.setAttribute('aria-labelledby', h.id);
-    col.append(h, ...list.map(tile));
-    grid.append(col);
-  });
-  area.replaceChildren(grid);
+  const cols = boardColumns(tasks).map((list, i) =>
+    node(
+      'section',
+      { class: 'card kb-col', data: { col: String(i) }, attrs: { 'aria-labelledby': 'kbHead' + i } },
+      node('h2', { class: 'kb-head', id: 'kbHead' + i, text: `${COLS[i]} (${list.length})` }),
+      ...list.map(tile),
+    ),
+  );
+  area.replaceChildren(node('div', { class: 'kb-grid' }, ...cols));
 }
 
 export function moveTask(id: string): void {
@@ -134,7 +119,7 @@ export function clearKanban(): void {
 }
 
 export async function planProject(): Promise<void> {
-  const goal = fieldText(el<HTMLInputElement>('kbGoal'));
+  const goal = fieldValue('kbGoal').trim();
   if (!goal) {
     toast('اكتب الهدف', 'info');
     return;

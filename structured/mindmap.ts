@@ -2,9 +2,8 @@
 // The reply is read leniently into branch texts; a pure layout gives every position,
 // and the drawing only walks it. Nothing of the map is kept but the surface's pixels.
 import type { ActionTable } from '../core/actions';
-import { el } from '../core/dom';
+import { byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { wrapText } from '../visual/wrap';
 import { downloadCanvas } from '../visual/export';
@@ -233,7 +232,7 @@ export function mindMapAlt(topic: string, branches: readonly string[]): string {
 }
 
 export function drawMindMap(topic: string, branches: readonly string[]): void {
-  const canvas = el<HTMLCanvasElement>('mmCanvas');
+  const canvas = byId('mmCanvas', HTMLCanvasElement);
   const ctx = canvas?.getContext('2d');
   if (!canvas || !ctx) return;
   paintMindMap(ctx, topic, branches);
@@ -241,7 +240,7 @@ export function drawMindMap(topic: string, branches: readonly string[]): void {
 }
 
 export async function makeMindMap(): Promise<void> {
-  const topic = fieldText(el<HTMLInputElement>('mmTopic'));
+  const topic = fieldValue('mmTopic').trim();
   if (!topic) {
     toast('اكتب الموضوع', 'info');
     return;

@@ -2,6 +2,16 @@
 // through it on a click, the left arrow or the space bar. It runs inside the presenter
 // window, so everything it touches is taken from the page's own nodes.
 
+/** The ids of the presenter page's nodes: the page is written by slides.ts and read here. */
+export const PRESENTER_IDS = {
+  stage: 'stage',
+  title: 'slideTitle',
+  body: 'slideBody',
+  counter: 'counter',
+  /** the data block that holds the deck as JSON */
+  deck: 'deck',
+} as const;
+
 export interface PresentedSlide {
   title: string;
   body: string;
@@ -41,10 +51,10 @@ export function readDeck(json: string | null | undefined): PresentedSlide[] {
 export function startPresenter(stage: HTMLElement): void {
   const doc = stage.ownerDocument;
   const win = doc.defaultView;
-  const title = doc.getElementById('slideTitle');
-  const body = doc.getElementById('slideBody');
-  const counter = doc.getElementById('counter');
-  const deck = readDeck(doc.getElementById('deck')?.textContent);
+  const title = doc.getElementById(PRESENTER_IDS.title);
+  const body = doc.getElementById(PRESENTER_IDS.body);
+  const counter = doc.getElementById(PRESENTER_IDS.counter);
+  const deck = readDeck(doc.getElementById(PRESENTER_IDS.deck)?.textContent);
   if (!deck.length || !title || !body || !counter) return;
   let i = 0;
   const show = (): void => {

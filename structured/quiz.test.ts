@@ -118,11 +118,11 @@ describe('the demo reply read as a quiz, by the length of the topic', () => {
 describe('gradeAnswer', () => {
   const q = { q: 'س', opts: ['أ', 'ب', 'أ'], a: 2 };
   it.each([
-    ['the right option', 2, true, RIGHT_TEXT, '#34d399'],
-    ['a wrong option names the right one', 1, false, 'مش صحيحة. الصح: أ', '#f87171'],
-    ['the same text at another position is wrong', 0, false, 'مش صحيحة. الصح: أ', '#f87171'],
-  ])('%s', (_name, oi, right, text, colour) => {
-    expect(gradeAnswer(q, oi)).toEqual({ right, text, colour });
+    ['the right option', 2, true, RIGHT_TEXT],
+    ['a wrong option names the right one', 1, false, 'مش صحيحة. الصح: أ'],
+    ['the same text at another position is wrong', 0, false, 'مش صحيحة. الصح: أ'],
+  ])('%s', (_name, oi, right, text) => {
+    expect(gradeAnswer(q, oi)).toEqual({ right, text });
   });
 
   it.each([
@@ -131,6 +131,6 @@ describe('gradeAnswer', () => {
     ['huge', 1e20],
   ])('an answer number %s: every press is wrong and says the quiz has no right answer', (_name, a) => {
     const bad = { q: 'س', opts: ['أ', 'ب'], a };
-    for (const oi of [0, 1]) expect(gradeAnswer(bad, oi)).toEqual({ right: false, text: NO_ANSWER_TEXT, colour: '#f87171' });
+    for (const oi of [0, 1]) expect(gradeAnswer(bad, oi)).toEqual({ right: false, text: NO_ANSWER_TEXT });
   });
 });

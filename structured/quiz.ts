@@ -1,9 +1,8 @@
 // The quiz trainer: one reply gives a summary and up to five multiple-choice questions,
 // graded at each press. Nothing here is stored.
 import type { ActionTable } from '../core/actions';
-import { el } from '../core/dom';
+import { el, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 
 export interface QuizQuestion {
@@ -23,8 +22,6 @@ export const SEP = '::';
 
 export const RIGHT_TEXT = 'إجابة صحيحة ✓';
 export const NO_ANSWER_TEXT = 'الاختبار ملوش إجابة صحيحة للسؤال ده';
-export const RIGHT_COLOUR = '#34d399';
-export const WRONG_COLOUR = '#f87171';
 
 /** The questions of the quiz on screen; replaced whole by each quiz. */
 export const quizData: QuizQuestion[] = [];
@@ -80,15 +77,14 @@ export function readQuiz(reply: string): Quiz {
 export interface Grade {
   right: boolean;
   text: string;
-  colour: string;
 }
 
 /** What a press on option oi of this question says. */
 export function gradeAnswer(question: QuizQuestion, oi: number): Grade {
-  if (oi === question.a) return { right: true, text: RIGHT_TEXT, colour: RIGHT_COLOUR };
+  if (oi === question.a) return { right: true, text: RIGHT_TEXT };
   const answer = Number.isInteger(question.a) ? question.opts[question.a] : undefined;
   const text = answer === undefined ? NO_ANSWER_TEXT : 'مش صحيحة. الصح: ' + answer;
-  return { right: false, text, colour: WRONG_COLOUR };
+  return { right: false, text };
 }
 
 /** Rebuilds the question area from quizData. */
@@ -96,37 +92,23 @@ export function renderQuiz(): void {
   const stage = el('qzStage');
   if (!stage) return;
   const cards = quizData.map((question, qi) => {
-    const card = document.createElement('section');
-    card.className = 'card qz-q';
-    const h = document.createElement('h2');
-    h.className = 'qz-title';
-    h.id = 'qzQ' + qi;
-    h.textContent = question.q;
-    card.setAttribute('aria-labelledby', h.id);
-    const row = document.createElement('div');
-    row.className = 'chips qz-opts';
-    row.setAttribute('role', 'group');
-    row.setAttribute('aria-labelledby', h.id);
-    question.opts.forEach((opt, oi) => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = 'chip qz-opt';
-      b.dataset.action = 'answerQuiz';
-      b.dataset.q = String(qi);
-      b.dataset.o = String(oi);
-      const label = document.createElement('span');
-      label.textContent = opt;
-      // filled in once the option has been pressed, so screen readers hear its grade
-      const mark = document.createElement('span');
-      mark.className = 'sr-only qz-mark';
-      b.append(label, mark);
-      row.append(b);
-    });
-    const result = document.createElement('p');
-    result.className = 'small dim qz-result';
-    result.setAttribute('aria-live', 'polite');
-    card.append(h, row, result);
-    return card;
+    const head = 'qzQ' + qi;
+    const options = question.opts.map((opt, oi) =>
+      node(
+        'button',
+        { class: 'chip qz-opt', data: { action: 'answerQuiz', q: String(qi), o: String(oi) } },
+        node('span', { text: opt }),
+        // filled in once the option has been pressed, so screen readers hear its grade
+        node('span', { class: 'sr-only qz-mark' }),
+      ),
+    );
+    return node(
+      'section',
+      { class: 'card qz-q', attrs: { 'aria-labelledby': head } },
+      node('h2', { class: 'qz-title', id: head, text: question.q }),
+      node('div', { class: 'chips qz-opts', attrs: { role: 'group', 'aria-labelledby': head } }, ...options),
+      node('p', { class: 'small dim qz-result', attrs: { 'aria-live': 'polite' } }),
+    );
   });
   stage.replaceChildren(...cards);
 }
@@ -148,7 +130,7 @@ export function answerQuiz(qi: number, oi: number, btn: HTMLElement): void {
 }
 
 export async function makeQuiz(): Promise<void> {
-  const topic = fieldText(el<HTMLInputElement>('qzTopic'));
+  const topic = fieldValue('qzTopic').trim();
   if (!topic) {
     toast('اكتب الموضوع', 'info');
     return;

@@ -1,9 +1,8 @@
 // Data analysis: the user's "name, value" lines become a series, drawn at once as a bar
 // chart, then sent to the model for a short analysis that is shown as it comes.
 import type { ActionTable } from '../core/actions';
-import { el } from '../core/dom';
+import { el, byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { canvasFonts } from '../visual/fonts';
 import { saveDrawing } from '../visual/export';
@@ -164,7 +163,7 @@ export function chartAlt(series: readonly SeriesPoint[]): string {
 }
 
 export function drawBars(series: readonly SeriesPoint[]): void {
-  const canvas = el<HTMLCanvasElement>('rsChart');
+  const canvas = byId('rsChart', HTMLCanvasElement);
   const ctx = canvas?.getContext('2d');
   if (!canvas || !ctx) return;
   paintBars(ctx, series);
@@ -172,14 +171,14 @@ export function drawBars(series: readonly SeriesPoint[]): void {
 }
 
 export async function analyzeData(): Promise<void> {
-  const series = parseSeries(el<HTMLTextAreaElement>('rsData')?.value ?? '');
+  const series = parseSeries(fieldValue('rsData'));
   if (series.length < 2) {
     toast(TOO_FEW, 'err');
     return;
   }
   // the chart is drawn while the model is asked; a failed call leaves it drawn
   const [reply] = await Promise.all([
-    callText(analysisPrompt(series, fieldText(el<HTMLInputElement>('rsAsk')))),
+    callText(analysisPrompt(series, fieldValue('rsAsk').trim())),
     canvasFonts([CHART_FONT]).then(() => {
       drawBars(series);
       const chart = el('rsChart');
@@ -192,7 +191,7 @@ export async function analyzeData(): Promise<void> {
 
 /** "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show. */
 export function saveChart(): void {
-  const chart = el<HTMLCanvasElement>('rsChart');
+  const chart = byId('rsChart', HTMLCanvasElement);
   saveDrawing(chart && !chart.hidden ? chart : null, 'chart.png');
 }
 

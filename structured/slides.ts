@@ -2,10 +2,10 @@
 // and the presenter page shows them one at a time in a window of its own.
 import type { ActionTable } from '../core/actions';
 import { chipVal } from '../core/chips';
-import { el, esc } from '../core/dom';
+import { el, fieldValue, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
+import { PRESENTER_IDS } from './presenter';
 // The presenter window inherits the app's policy (scripts and styles from our own origin only),
 // so its program and its look are files of the app, not inline code.
 import presenterProgram from './presenter-main?worker&url';
@@ -72,7 +72,6 @@ export function deckJson(deck: readonly Slide[]): string {
   return JSON.stringify(plain).replace(JSON_UNSAFE, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 }
 
-export const DECK_BLOCK_ID = 'deck';
 /** The app's icon, the one the main window links, beside the page at the site's root. */
 const APP_ICON = 'favicon.svg';
 
@@ -98,11 +97,10 @@ export function presenterPage(deck: readonly Slide[], programUrl: string, lookUr
     '" type="image/svg+xml">\n' +
     '</head>\n' +
     '<body>\n' +
-    '<div id="stage" class="stage"><div id="slideTitle" class="slide-title"></div><div id="slideBody" class="slide-body"></div></div>\n' +
-    '<div id="counter" class="counter"></div>\n' +
-    '<script type="application/json" id="' +
-    DECK_BLOCK_ID +
-    '">' +
+    `<div id="${PRESENTER_IDS.stage}" class="stage"><div id="${PRESENTER_IDS.title}" class="slide-title"></div>` +
+    `<div id="${PRESENTER_IDS.body}" class="slide-body"></div></div>\n` +
+    `<div id="${PRESENTER_IDS.counter}" class="counter"></div>\n` +
+    `<script type="application/json" id="${PRESENTER_IDS.deck}">` +
     deckJson(deck) +
     '</script>\n' +
     '<script src="' +
@@ -114,19 +112,13 @@ export function presenterPage(deck: readonly Slide[], programUrl: string, lookUr
 }
 
 function slideCard(s: Slide, i: number): HTMLElement {
-  const card = document.createElement('article');
-  card.className = 'card sd-slide';
-  const cap = document.createElement('p');
-  cap.className = 'small dim sd-cap';
-  cap.textContent = `شريحة ${i + 1}`;
-  const title = document.createElement('h2');
-  title.className = 'sd-title';
-  title.textContent = s.title;
-  const body = document.createElement('p');
-  body.className = 'sd-body';
-  body.textContent = s.body;
-  card.append(cap, title, body);
-  return card;
+  return node(
+    'article',
+    { class: 'card sd-slide' },
+    node('p', { class: 'small dim sd-cap', text: `شريحة ${i + 1}` }),
+    node('h2', { class: 'sd-title', text: s.title }),
+    node('p', { class: 'sd-body', text: s.body }),
+  );
 }
 
 export function renderSlides(): void {
@@ -134,7 +126,7 @@ export function renderSlides(): void {
 }
 
 export async function makeSlides(): Promise<void> {
-  const topic = fieldText(el<HTMLInputElement>('sdTopic'));
+  const topic = fieldValue('sdTopic').trim();
   if (!topic) {
     toast('اكتب الموضوع', 'info');
     return;

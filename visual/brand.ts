@@ -1,7 +1,6 @@
 // The brand card: a badge with the name's first two units, the name and field beside it,
 // three swatches, the palette as text and a pair of fonts.
-import { el, esc } from '../core/dom';
-import { fieldText } from '../core/text';
+import { el, fieldValue, esc } from '../core/dom';
 import { paletteFrom, type Palette } from './palette';
 import { setMixedText } from './mixed';
 import { brandCardLayout, CARD_FONTS, contextMeasure, paintBrandCard } from './brandcard';
@@ -41,8 +40,8 @@ export function brandMarkup(name: string, field: string): string {
 }
 
 export function makeBrand(): void {
-  const name = fieldText(el<HTMLInputElement>('lgName')) || BRAND_FALLBACK;
-  const field = fieldText(el<HTMLInputElement>('lgField'));
+  const name = fieldValue('lgName').trim() || BRAND_FALLBACK;
+  const field = fieldValue('lgField').trim();
   const palette = paletteFrom(name + field);
   const stage = el('lgStage');
   if (stage) {

@@ -34,6 +34,7 @@ function fakeWindow() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
 });
 
 describe('downloadCanvas', () => {
@@ -49,11 +50,19 @@ describe('downloadCanvas', () => {
     expect(w.saved[0]!.href).toMatch(/^blob:/);
   });
 
-  it('does nothing for an id that names no surface', () => {
+  it('does nothing in the built app for an id that names no surface', () => {
+    vi.stubEnv('DEV', false);
     const w = fakeWindow();
     downloadCanvas('nothing', 'x.png');
     expect(w.saved).toEqual([]);
     expect(w.types).toEqual([]);
+  });
+
+  it('throws in development for an id that names no surface', () => {
+    vi.stubEnv('DEV', true);
+    const w = fakeWindow();
+    expect(() => downloadCanvas('nothing', 'x.png')).toThrow('no element #nothing');
+    expect(w.saved).toEqual([]);
   });
 });
 

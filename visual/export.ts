@@ -1,6 +1,7 @@
 // Files from drawings: the present picture of a surface as PNG, the running animation as a
 // video in the first recording type the device offers (WebM, or MP4 where WebM cannot be made).
 import fixWebmDuration from 'fix-webm-duration';
+import { byId, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { VF } from './animation';
 import { saveBlob } from './save';
@@ -19,8 +20,8 @@ export function saveCanvas(canvas: HTMLCanvasElement, name?: string): void {
 
 /** The image export of the surface with this id; an id that names no surface saves nothing. */
 export function downloadCanvas(id: string, name?: string): void {
-  const node = document.getElementById(id);
-  if (node instanceof HTMLCanvasElement) saveCanvas(node, name);
+  const canvas = byId(id, HTMLCanvasElement);
+  if (canvas) saveCanvas(canvas, name);
 }
 
 /**
@@ -85,8 +86,7 @@ export function secondsLeft(total: number, elapsed: number, dur: number): number
  */
 function showCountdown(btn: HTMLElement | null, total: number, dur: number): () => void {
   if (!btn?.parentElement) return () => {};
-  const badge = document.createElement('span');
-  badge.className = 'rec-count';
+  const badge = node('span', { class: 'rec-count' });
   btn.after(badge);
   const began = performance.now();
   const paint = (): void => {

@@ -1,9 +1,8 @@
 // The image studio: a description enriched by the model for image generators, and an
 // abstract art card drawn locally in the description's colours.
-import { el } from '../core/dom';
+import { el, byId, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { state } from '../core/state';
-import { fieldText } from '../core/text';
 import { callText } from '../model/gemini';
 import { paletteFrom, type Palette } from './palette';
 import { canvasFonts } from './fonts';
@@ -23,7 +22,7 @@ export function enhancePrompt(description: string): string {
 }
 
 export async function enhanceImagePrompt(): Promise<void> {
-  const description = fieldText(el<HTMLTextAreaElement>('imgPrompt'));
+  const description = fieldValue('imgPrompt').trim();
   if (!description) {
     toast('اكتب وصف الأول');
     return;
@@ -87,17 +86,12 @@ export function drawArt(ctx: CanvasRenderingContext2D, text: string, palette: Pa
 }
 
 export async function makeSvgArt(): Promise<void> {
-  const text = fieldText(el<HTMLTextAreaElement>('imgPrompt')) || ART_FALLBACK;
+  const text = fieldValue('imgPrompt').trim() || ART_FALLBACK;
   const palette = paletteFrom(text);
   await canvasFonts();
-  const canvas = document.createElement('canvas');
+  const canvas = node('canvas', { id: 'imgCanvas', class: 'art-card', data: { action: 'viewPicture' }, attrs: { role: 'img', 'aria-label': text } });
   canvas.width = ART_W;
   canvas.height = ART_H;
-  canvas.id = 'imgCanvas';
-  canvas.className = 'art-card';
-  canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', text);
-  canvas.dataset.action = 'viewPicture';
   const ctx = canvas.getContext('2d');
   if (ctx) drawArt(ctx, text, palette, artCircles());
   el('imgCanvasBox')?.replaceChildren(canvas);
@@ -107,5 +101,5 @@ export async function makeSvgArt(): Promise<void> {
 
 /** "⬇️ صورة PNG" of the image studio: the art card on show as art.png. */
 export function saveArt(): void {
-  saveDrawing(el<HTMLCanvasElement>('imgCanvas'), 'art.png');
+  saveDrawing(byId('imgCanvas', HTMLCanvasElement, { optional: true }), 'art.png');
 }

@@ -1,9 +1,8 @@
 // The reels sequencer: up to five lines become scenes of 2.2 s each, looped, with a fading
 // wash, the line in large type, the title above, a counter below and a progress bar.
-import { el } from '../core/dom';
+import { el, byId, fieldValue } from '../core/dom';
 import { chipVal } from '../core/chips';
 import { toast } from '../core/notice';
-import { fieldText } from '../core/text';
 import { paletteFor, type Palette } from './palette';
 import { wrapText } from './wrap';
 import { canvasFonts } from './fonts';
@@ -127,15 +126,15 @@ export function reelAlt(title: string, scenes: readonly string[]): string {
 
 /** The reels view's start button. */
 export async function renderReels(): Promise<void> {
-  const title = fieldText(el<HTMLInputElement>('rlTitle')) || 'ريل';
-  const scenes = reelScenes(el<HTMLTextAreaElement>('rlScenes')?.value ?? '');
+  const title = fieldValue('rlTitle').trim() || 'ريل';
+  const scenes = reelScenes(fieldValue('rlScenes'));
   if (!scenes.length) {
     toast('اكتب مشهد واحد على الأقل', 'err');
     return;
   }
   const wide = chipVal('rlRatio') === '16:9';
-  const canvas = el('rlCanvas');
-  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const canvas = byId('rlCanvas', HTMLCanvasElement);
+  if (!canvas) return;
   await canvasFonts();
   canvas.width = wide ? 1280 : 720;
   canvas.height = wide ? 720 : 1280;

@@ -1,14 +1,11 @@
 // The scene engine: a looping sky with a rising sun, drifting stars, a ground band, a moving
 // camera and the scene's texts, drawn frame by frame on a surface.
-import { el } from '../core/dom';
+import { el, byId, fieldValue } from '../core/dom';
 import { chipVal } from '../core/chips';
-import { fieldText } from '../core/text';
 import { paletteFor, type Palette } from './palette';
 import { wrapText } from './wrap';
 import { canvasFonts } from './fonts';
 import { runAnimation, VF } from './animation';
-
-export { VF };
 
 export type Rand = () => number;
 
@@ -223,8 +220,8 @@ export function drawSceneFrame(ctx: CanvasRenderingContext2D, scene: Scene, now:
 
 /** Starts a scene on the surface `id`, cancelling the animation that runs anywhere. */
 export function startScene(id: string, opts: SceneOptions): void {
-  const canvas = el(id);
-  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const canvas = byId(id, HTMLCanvasElement);
+  if (!canvas) return;
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   const scene = makeScene(canvas.width, canvas.height, opts, performance.now());
@@ -239,8 +236,8 @@ export function sceneAlt(title: string, move: string): string {
 
 /** The video studio's start button. */
 export async function renderVideoScene(): Promise<void> {
-  const text = fieldText(el<HTMLTextAreaElement>('vsPrompt')) || 'مشهد سينمائي';
-  const dur = Math.trunc(Number(el<HTMLInputElement>('vsDur')?.value)) || DEFAULT_DUR;
+  const text = fieldValue('vsPrompt').trim() || 'مشهد سينمائي';
+  const dur = Math.trunc(Number(fieldValue('vsDur'))) || DEFAULT_DUR;
   const style = chipVal('vsStyle');
   const move = chipVal('vsMove');
   await canvasFonts();
@@ -251,9 +248,9 @@ export async function renderVideoScene(): Promise<void> {
 
 /** The ad editor's animated preview: the product on the golden palette, eight seconds a loop. */
 export async function renderAdScene(): Promise<void> {
-  const product = fieldText(el<HTMLInputElement>('adProduct')) || 'منتجك';
-  const canvas = el('adCanvas');
-  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const product = fieldValue('adProduct').trim() || 'منتجك';
+  const canvas = byId('adCanvas', HTMLCanvasElement);
+  if (!canvas) return;
   await canvasFonts();
   canvas.hidden = false;
   canvas.width = 720;
