@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { securityHeaders } from './scripts/headers-plugin.ts';
 import { glyphFont } from './scripts/glyph-font.ts';
+import { PREVIEW_KIND } from './prompt_tools/preview-kind.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const windowDir = resolve(here, 'public');
@@ -50,6 +51,17 @@ function includeViews(): Plugin {
   };
 }
 
+// The preview document's receiver is inline markup; it takes its message kind from the builder's module.
+function previewKind(): Plugin {
+  return {
+    name: 'talvora-preview-kind',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll('%PREVIEW_KIND%', PREVIEW_KIND),
+    },
+  };
+}
+
 // The policy goes in at build time only: the dev server injects inline styles and its own client.
 // A page may carry its own policy (data-own-csp on <html>); it is left alone.
 function contentPolicy(): Plugin {
@@ -79,7 +91,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(APP_CSP)],
+  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(APP_CSP)],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),

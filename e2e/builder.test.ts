@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, fixture, openApp, saveKey, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, fixture, openApp, saveKey, STORE_KEY, storedText, textReply } from './helpers';
+import { PREVIEW_KIND } from '../prompt_tools/preview-kind';
 
 const PROMPT = (ask: string) =>
   `اكتب ملف HTML واحد كامل (بدون شرح خارج الكود) لـ: ${ask}\nاستخدم CSS داخلي، تصميم حديث، واتجاه RTL لو المحتوى عربي. ابدأ بـ <!DOCTYPE html>.`;
@@ -162,21 +163,21 @@ const HOSTILE = `<!DOCTYPE html><html><body><pre id="report"></pre><img id="pix"
 <script>
 const got = {};
 const attempt = (name, fn) => { try { got[name] = 'got ' + String(fn()); } catch (e) { got[name] = 'blocked'; } };
-attempt('localStorage', () => localStorage.getItem('tlv_v1'));
+attempt('localStorage', () => localStorage.getItem('${STORE_KEY}'));
 attempt('sessionStorage', () => sessionStorage.length);
 attempt('cookie', () => document.cookie);
 attempt('indexedDB', () => indexedDB.open('x') && 'opened');
 attempt('parentDocument', () => parent.document.title);
 attempt('topDocument', () => top.document.body.innerHTML);
-attempt('parentStorage', () => parent.localStorage.getItem('tlv_v1'));
+attempt('parentStorage', () => parent.localStorage.getItem('${STORE_KEY}'));
 attempt('parentState', () => parent.state);
 attempt('setParentName', () => { parent.name = 'owned'; return parent.name; });
 attempt('setParentTitle', () => { parent.document.title = 'owned'; return 1; });
-attempt('setParentStorage', () => { parent.localStorage.setItem('tlv_v1', '{"demo":false,"key":"stolen"}'); return 1; });
+attempt('setParentStorage', () => { parent.localStorage.setItem('${STORE_KEY}', '{"demo":false,"key":"stolen"}'); return 1; });
 attempt('setParentGlobal', () => { parent.owned = true; return parent.owned; });
 attempt('topLocation', () => { top.location.href = 'https://evil.example/top'; return 1; });
 attempt('openWindow', () => window.open('https://evil.example/popup'));
-parent.postMessage({ kind: 'talvora-preview', html: 'owned' }, '*');
+parent.postMessage({ kind: '${PREVIEW_KIND}', html: 'owned' }, '*');
 const pix = document.getElementById('pix');
 const img = new Promise((done) => { pix.onload = () => done('got'); pix.onerror = () => done('blocked'); pix.src = 'https://evil.example/pixel.png'; });
 const net = (url) => fetch(url).then(() => 'got', () => 'blocked');

@@ -2,17 +2,13 @@
 // notice or its result, every busy button comes back as it was, and nothing the user had is lost.
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { fakeGemini, fixture, fixtureStatus, openApp, saveKey, seedStored, storedText, textReply, type FakeReply } from './helpers';
+import { EMPTY_REPLY as EMPTY, NETWORK_FAILED as NETWORK, NOT_JSON, REFUSED, STOPPED } from '../model/gemini';
 
 const KEY = 'AIzaSyFaultTable_0';
 const BUSY = 'لحظة…';
-const EMPTY = 'رجّع الموديل رد فاضي. جرّب تاني.';
-const NETWORK = 'مش قادر أوصل لـ Gemini. اتأكد من الإنترنت وجرّب تاني.';
-const NOT_JSON = 'رد Gemini جه بشكل مش مفهوم. جرّب تاني.';
 const IMPROVED = 'تم تحسين النص';
 const statusNotice = (n: number) => `فشل الاتصال بـ Gemini (${n}). اتأكد من المفتاح والإنترنت.`;
 const busyNotice = (n: number) => `فشل الاتصال بـ Gemini (${n}). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.`;
-const REFUSED = 'Gemini رفض الطلب ده. غيّر الصياغة وجرّب تاني.';
-const STOPPED = 'Gemini وقف الرد بسبب سياسة المحتوى. غيّر الصياغة وجرّب تاني.';
 
 const SUCCESS_TEXT = 'مرحبًا! هذا ملخص قصير للنص الذي أرسلته.';
 const THOUGHT_TEXT = 'الجزء الأول، والجزء الثاني.';

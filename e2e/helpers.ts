@@ -2,9 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type Request, type Route } from '@playwright/test';
+import { STORE_KEY } from '../core/state';
+import { GEMINI_HOST } from '../model/gemini';
 
-export const GEMINI_GLOB = 'https://generativelanguage.googleapis.com/**';
-export const STORE_KEY = 'tlv_v1';
+export { STORE_KEY };
+export const GEMINI_GLOB = `${GEMINI_HOST}/**`;
 
 const FIXTURES = fileURLToPath(new URL('./fixtures/gemini/', import.meta.url));
 

@@ -3,7 +3,7 @@
 // same text, create no element, run nothing and trip no policy, in the app window and in the
 // presenter window alike. Only the page builder's preview runs it, inside its sandboxed frame.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, reloadApp, saveKey, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, openTool, reloadApp, saveKey, STORE_KEY, storedText, textReply } from './helpers';
 
 /**
  * The payloads. None holds a line feed, a comma, a vertical bar or "::", none begins with
@@ -410,7 +410,7 @@ test.describe('hostile text stays text', () => {
       `const tried = (f) => { try { f(); return 'reached'; } catch { return 'blocked'; } };` +
       `document.body.dataset.parent = tried(() => { parent.__pwned = 1; });` +
       `document.body.dataset.doc = tried(() => { parent.document.body.textContent = 'gone'; });` +
-      `document.body.dataset.store = tried(() => localStorage.setItem('tlv_v1', '{}'));` +
+      `document.body.dataset.store = tried(() => localStorage.setItem('${STORE_KEY}', '{}'));` +
       `</script><p id="echo">${ALL}</p></body></html>`;
     const calls = await fakeGemini(page, textReply(built));
     await openTool(page, 'builder', KEY);

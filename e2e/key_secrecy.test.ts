@@ -3,6 +3,7 @@
 // the x-goog-api-key header of model requests.
 import { test, expect, type Page } from '@playwright/test';
 import { fakeGemini, openApp, pastSettingsTimer, reloadApp, seedStored, storedText, textReply } from './helpers';
+import { statusFailure } from '../model/gemini';
 
 const KEY = 'AIzaSyQ7xZ-secretFuzzKey_93kLmN0pWv';
 /** Pieces of the key that a shortened or masked copy would still carry. */
@@ -198,7 +199,7 @@ for (const [how, arrive] of ARRIVALS) {
     await expect(page.locator('#chatLog .msg-text').last()).toHaveText('رد من الموديل');
     await page.fill('#chatInput', 'خطأ');
     await page.click('[data-action="sendChat"]');
-    await expect(page.locator('#toast')).toHaveText('فشل الاتصال بـ Gemini (400). اتأكد من المفتاح والإنترنت.');
+    await expect(page.locator('#toast')).toHaveText(statusFailure(400));
     await expectNoKeyIn(page, 'after model calls');
     expect(calls).toHaveLength(2);
     for (const call of calls) {

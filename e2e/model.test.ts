@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { fakeGemini, fixture, GEMINI_GLOB, openApp, saveKey } from './helpers';
+import { EMPTY_REPLY as EMPTY } from '../model/gemini';
 
 const KEY = 'AIzaSyFake+/Key_0';
-const EMPTY = 'رجّع الموديل رد فاضي. جرّب تاني.';
 const status = (n: number) => `فشل الاتصال بـ Gemini (${n}). اتأكد من المفتاح والإنترنت.`;
 
 async function writingWithKey(page: Page) {

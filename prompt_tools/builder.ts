@@ -2,6 +2,7 @@
 // previews it in a sandboxed frame of its own opaque origin.
 import { el, byId } from '../core/dom';
 import { toast } from '../core/notice';
+import { PREVIEW_KIND } from './preview-kind';
 import { askFor } from './tools';
 
 /** The page of the last successful build; memory only. */
@@ -9,8 +10,6 @@ let lastBuilt = '';
 
 /** Our own preview document: no network, and a receiver that writes one posted page. */
 const PREVIEW_URL = 'preview.html';
-/** The one message shape the preview document accepts. */
-export const PREVIEW_KIND = 'talvora-preview';
 /** Counts loads, so that only the newest one hands over its page. */
 let loads = 0;
 
