@@ -9,6 +9,9 @@ import { encodeBody } from './compress.mjs';
 const root = resolve(process.env.DIST || resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
 const port = Number(process.env.PORT || 4173);
 const host = process.env.HOST || 'localhost';
+// For browser tests only: a script file that collects the page's errors, put first in the app's page.
+const collector = process.env.COLLECT_ERRORS ? resolve(process.env.COLLECT_ERRORS) : null;
+const COLLECTOR_PATH = '/__errors.js';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -77,10 +80,14 @@ async function fileFor(urlPath) {
 }
 
 const server = createServer(async (req, res) => {
-  const file = await fileFor(req.url || '/');
+  const asked = collector && req.url === COLLECTOR_PATH;
+  const file = asked ? collector : await fileFor(req.url || '/');
   try {
     if (!file) throw new Error('not found');
-    const body = await readFile(file);
+    let body = await readFile(file);
+    if (collector && file === join(root, 'index.html')) {
+      body = Buffer.from(String(body).replace('<head>', `<head><script src="${COLLECTOR_PATH}"></script>`));
+    }
     const type = TYPES[extname(file)] || 'application/octet-stream';
     const sent = encodeBody(req.headers['accept-encoding'], type, body, file);
     res.writeHead(200, {
