@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { GLYPH_FAMILY, planGlyphs } from '../scripts/glyph-font';
-import { dismissSettings, openApp, openTool } from './helpers';
+import { dismissSettings, fakeGemini, openApp, openTool, textReply } from './helpers';
 
 // The characters of the app's own texts that Cairo has no glyph for, found the way the build finds them.
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -141,4 +141,25 @@ test.describe('the widgets that show such characters draw them in our font', () 
       else expect(await glyphFontsOf(page, selector)).toEqual([]);
     });
   }
+});
+
+test('a canvas waits for our glyphs before it draws them: mind-map branches from a reply nothing else has shown', async ({ page }) => {
+  const chars = await missing();
+  // every text drawn on a canvas that holds one of our characters, and whether its faces were loaded then
+  await page.addInitScript((ours: string[]) => {
+    const seen: { font: string; text: string; ready: boolean }[] = [];
+    (window as unknown as { glyphDraws: typeof seen }).glyphDraws = seen;
+    const fill = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, t: string, ...rest: [number, number]) {
+      if ([...t].some((c) => ours.includes(c))) seen.push({ font: this.font, text: t, ready: document.fonts.check(this.font, t) });
+      return fill.call(this, t, ...rest);
+    };
+  }, chars);
+  await fakeGemini(page, textReply('- 【البداية】: الفكرة\n- التنفيذ ⛶: الخطة\n- السوق: العملاء'));
+  await openTool(page, 'mindmap', 'AIzaTestKey');
+  await page.fill('#mmTopic', 'خطة مشروع');
+  await page.click('[data-action="makeMindMap"]');
+  const draws = () => page.evaluate(() => (window as unknown as { glyphDraws: { font: string; text: string; ready: boolean }[] }).glyphDraws);
+  await expect.poll(async () => (await draws()).length).toBe(2);
+  expect((await draws()).filter((d) => !d.ready || !d.font.includes(GLYPH_FAMILY))).toEqual([]);
 });
