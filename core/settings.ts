@@ -1,6 +1,6 @@
 // The settings dialog: the API key and the demo switch.
 import { el, byId } from './dom';
-import { state, saveState } from './state';
+import { state, saveState, secretSettled, keyIsStored } from './state';
 import { toast } from './notice';
 
 let opener: HTMLElement | null = null;
@@ -35,14 +35,31 @@ export function renderDemoBadge(): void {
   if (badge) badge.hidden = !(state.demo || !state.key);
 }
 
-export function saveSettings(): void {
+/** The status line and error notice of a key that protected storage did not take. */
+export const KEY_NOT_STORED = 'المفتاح ما اتحفظش على الجهاز';
+
+// Zero-width characters that come along when a key is copied from a page or a chat.
+const KEY_EDGES = /^[\s\u200B\u200C\u200D\u2060]+|[\s\u200B\u200C\u200D\u2060]+$/g;
+
+/** The key field as a key: whitespace and zero-width characters at either end removed. */
+export function keyFromField(text: string): string {
+  return text.replace(KEY_EDGES, '');
+}
+
+export async function saveSettings(): Promise<void> {
   const f = fields();
   if (!f.key || !f.demo || !f.status) return;
-  const key = f.key.value.trim();
+  const key = keyFromField(f.key.value);
   state.key = key;
   state.demo = f.demo.checked || !key;
   saveState();
   renderDemoBadge();
+  await secretSettled();
+  if (key && !keyIsStored()) {
+    f.status.textContent = KEY_NOT_STORED;
+    toast(KEY_NOT_STORED, 'err');
+    return;
+  }
   f.status.textContent = key ? 'تم حفظ المفتاح' : 'تم الحفظ، الوضع التجريبي شغال';
   toast(key ? 'تم حفظ المفتاح' : 'الوضع التجريبي شغال', 'ok');
 }

@@ -1,5 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loadState, resetState, saveState, secretSettled, state, STORE_KEY, useStores, type SecretStore, type TextStore } from './state';
+import {
+  keyIsStored,
+  loadState,
+  readRecordText,
+  replaceRecord,
+  resetState,
+  saveState,
+  secretSettled,
+  state,
+  STORE_KEY,
+  storedText,
+  useStores,
+  whenSaveFails,
+  type SecretStore,
+  type TextStore,
+} from './state';
 
 function memoryText(initial?: string, fail: { get?: boolean; set?: boolean } = {}) {
   const data = new Map<string, string>();
@@ -43,7 +58,10 @@ async function start(stored?: string, secret = '') {
 
 const DEFAULT_STORED = '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[]}';
 
-beforeEach(() => resetState());
+beforeEach(() => {
+  resetState();
+  whenSaveFails(null);
+});
 
 describe('loading the stored record', () => {
   it.each([
@@ -182,5 +200,85 @@ describe('saving', () => {
     const { text } = await start('{"chat":{},"kanban":"x","tool":false,"history":1}');
     saveState();
     expect(text.data.get(STORE_KEY)).toBe(DEFAULT_STORED);
+  });
+});
+
+describe('a failing run of saves is told once', () => {
+  it('reports the first failure of each run; a good write ends the run silently', async () => {
+    const fail = { set: false };
+    const text = memoryText(undefined, fail);
+    useStores(text.store, memorySecret().store);
+    await loadState();
+    const told: number[] = [];
+    whenSaveFails(() => told.push(state.chat.length));
+    const say = (t: string) => {
+      state.chat.push({ role: 'user', text: t });
+      saveState();
+    };
+    say('stored');
+    fail.set = true;
+    say('lost 1');
+    say('lost 2');
+    say('lost 3');
+    expect(told).toEqual([2]);
+    expect(state.chat).toHaveLength(4); // the record goes on in memory
+    fail.set = false;
+    say('stored again');
+    expect(JSON.parse(text.data.get(STORE_KEY)!).chat).toHaveLength(5);
+    fail.set = true;
+    say('a new run');
+    expect(told).toEqual([2, 6]);
+  });
+
+  it('counts a missing local storage as a failure', async () => {
+    useStores(null, memorySecret().store);
+    await loadState();
+    let told = 0;
+    whenSaveFails(() => told++);
+    saveState();
+    saveState();
+    expect(told).toBe(1);
+  });
+});
+
+describe('whether the key is held by protected storage', () => {
+  it.each([
+    ['a good write', {}, true],
+    ['a refused write', { write: true }, false],
+  ])('after %s', async (_n, fail, held) => {
+    useStores(memoryText().store, memorySecret('', fail).store);
+    await loadState();
+    state.key = 'AIzaKey';
+    saveState();
+    await secretSettled();
+    expect(keyIsStored()).toBe(held);
+  });
+
+  it('never without a protected store', async () => {
+    useStores(memoryText().store, null);
+    await loadState();
+    state.key = 'AIzaKey';
+    saveState();
+    expect(keyIsStored()).toBe(false);
+  });
+});
+
+describe('replacing the record with one read from elsewhere', () => {
+  it('takes fields and extras in their order, keeps the key held and the tool on screen', async () => {
+    const { text } = await start('{"tool":"chat","old":1}', 'AIzaHeld');
+    const read = readRecordText('{"key":"AIzaOther","demo":true,"tool":"quiz","kanban":[{"id":"a","t":"x","c":1}],"9":"n","z":[1]}')!;
+    replaceRecord(read);
+    expect(state.key).toBe('AIzaHeld');
+    expect(text.data.get(STORE_KEY)).toBe(
+      '{"key":"","demo":true,"tool":"chat","history":[],"kanban":[{"id":"a","t":"x","c":1}],"chat":[],"9":"n","z":[1]}',
+    );
+    expect(storedText()).toBe(text.data.get(STORE_KEY));
+  });
+
+  it('sets fields the record lacks or has of the wrong type to their defaults, and demo on without a key', async () => {
+    await start('{"demo":false,"chat":[{"role":"user","text":"old"}]}', '');
+    replaceRecord(readRecordText('{"demo":false,"chat":"x"}')!);
+    expect(state.chat).toEqual([]);
+    expect(state.demo).toBe(true);
   });
 });

@@ -63,6 +63,17 @@ let secret: SecretStore | null = null;
 let heldKey: string | null = '';
 /** Secret writes run one after another, in the order of the saves that asked for them. */
 let secretQueue: Promise<void> = Promise.resolve();
+/** Whether the last write of the record failed; a failing run of saves is reported once. */
+let saveFailing = false;
+let onSaveFailed: (() => void) | null = null;
+
+/** The notice of a failing run of saves: the record lives on in memory only. */
+export const SAVE_FAILED = 'المساحة المتاحة للحفظ خلصت: آخر تغييراتك مش متسجلة. امسح المحادثة أو خد نسخة احتياطية من لوحة القيادة.';
+
+/** Called once at the first failed write of the record after a good one (or after the start). */
+export function whenSaveFails(report: (() => void) | null): void {
+  onSaveFailed = report;
+}
 
 /** Points the record at its two stores (the browser's at start-up, fakes in tests). */
 export function useStores(text: TextStore | null, protectedStore: SecretStore | null): void {
@@ -76,16 +87,23 @@ export function resetState(): void {
   extras = [];
   heldKey = '';
   secretQueue = Promise.resolve();
+  saveFailing = false;
+}
+
+/** Where one member of a JSON object text stands: its name and the span of its value. */
+export interface MemberSpan {
+  name: string;
+  from: number;
+  to: number;
 }
 
 /**
- * The member names of a JSON object text, in the order the text gives them. Object
- * enumeration would put names such as "7" first; the stored record keeps text order.
- * The text has already been parsed, so it is known to be one valid JSON object.
+ * The members of a JSON object text, in the order the text gives them, each with the span of
+ * its value (a name given twice appears twice). The text has already been parsed, so it is
+ * known to be one valid JSON object.
  */
-export function memberNames(text: string): string[] {
-  const names: string[] = [];
-  const seen = new Set<string>();
+export function memberSpans(text: string): MemberSpan[] {
+  const spans: MemberSpan[] = [];
   let i = text.indexOf('{') + 1;
   const skipSpace = () => {
     while (i < text.length && ' \t\n\r'.includes(text[i]!)) i++;
@@ -100,13 +118,11 @@ export function memberNames(text: string): string[] {
     if (text[i] !== '"') break;
     const end = stringEnd(i);
     const name = JSON.parse(text.slice(i, end)) as string;
-    if (!seen.has(name)) {
-      seen.add(name);
-      names.push(name);
-    }
     i = end;
     skipSpace();
     i++; // the colon
+    skipSpace();
+    const from = i;
     let depth = 0;
     for (; i < text.length; i++) {
       const c = text[i]!;
@@ -117,23 +133,61 @@ export function memberNames(text: string): string[] {
         depth--;
       } else if (c === ',' && depth === 0) break;
     }
+    spans.push({ name, from, to: i });
     if (text[i] !== ',') break;
     i++;
   }
-  return names;
+  return spans;
+}
+
+/**
+ * The member names of a JSON object text, in the order the text gives them. Object
+ * enumeration would put names such as "7" first; the stored record keeps text order.
+ */
+export function memberNames(text: string): string[] {
+  return [...new Set(memberSpans(text).map((m) => m.name))];
 }
 
 // A name that an object lists before all others when it is an array index.
 const INDEX_LIKE = /^(?:0|[1-9][0-9]*)$/;
 
+/** What a record text gives under the start-up rules: the fields it sets and its extras, in order. */
+export interface ReadRecord {
+  fields: Partial<State>;
+  extras: [string, unknown][];
+}
+
 /**
- * The member names in text order. An object lists its names in the order they were first
- * made, except array indices, which come first; only then is the text walked (it may be
- * large: a long chat log).
+ * Reads a parsed record: each member, in the order `order` gives for the text it came from,
+ * replaces the field of its name when its value has the field's type; other members become
+ * extras. Null when the value is not a JSON object.
  */
-function storedOrder(text: string, values: object): string[] {
+export function recordFrom(parsed: unknown, order: () => string[]): ReadRecord | null {
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const values = parsed as Record<string, unknown>;
   const names = Object.keys(values);
-  return names.some((n) => INDEX_LIKE.test(n)) ? memberNames(text) : names;
+  const fields: Record<string, unknown> = {};
+  const read: ReadRecord = { fields: fields as Partial<State>, extras: [] };
+  for (const name of names.some((n) => INDEX_LIKE.test(n)) ? order() : names) {
+    const value = values[name];
+    if ((FIELDS as readonly string[]).includes(name)) {
+      if (FIELD_OK[name as Field](value)) fields[name] = value;
+    } else {
+      read.extras.push([name, value]);
+    }
+  }
+  return read;
+}
+
+/** A stored record's text under the start-up rules; null when it is not a JSON object. */
+export function readRecordText(text: string): ReadRecord | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return recordFrom(parsed, () => memberNames(text));
 }
 
 function readStored(): void {
@@ -144,23 +198,23 @@ function readStored(): void {
     return;
   }
   if (!text) return;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
-  const rec = state as unknown as Record<string, unknown>;
-  const values = parsed as Record<string, unknown>;
-  for (const name of storedOrder(text, values)) {
-    const value = values[name];
-    if ((FIELDS as readonly string[]).includes(name)) {
-      if (FIELD_OK[name as Field](value)) rec[name] = value;
-    } else {
-      extras.push([name, value]);
-    }
-  }
+  const read = readRecordText(text);
+  if (!read) return;
+  Object.assign(state, read.fields);
+  extras = read.extras;
+}
+
+/**
+ * Replaces the record with one read from a backup: its fields over the defaults, and its extras.
+ * The key held stays, and so does the current tool, which is the view on screen; without a key
+ * demo mode is on, as after a start. The record is saved at once.
+ */
+export function replaceRecord(read: ReadRecord): void {
+  const { key, tool } = state;
+  Object.assign(state, defaults(), read.fields, { key, tool });
+  if (!state.key) state.demo = true;
+  extras = [...read.extras];
+  saveState();
 }
 
 /** Fills the record once from storage, the key included; storage failures leave the defaults. */
@@ -204,7 +258,11 @@ export function storedText(): string {
   return '{' + parts.join(',') + '}';
 }
 
-/** Writes the whole record back; every storage failure is ignored. */
+/**
+ * Writes the whole record back. A failed write (storage full, refused or missing) leaves the record
+ * in memory as it is; the first failure of a run of them is reported, and the next good write
+ * ends the run. Failed secret writes are retried by the next save.
+ */
 export function saveState(): void {
   if (state.key !== heldKey && secret) {
     const next = state.key;
@@ -218,13 +276,22 @@ export function saveState(): void {
       });
   }
   try {
-    if (!local) return;
+    if (!local) throw new Error('no local storage');
     const text = storedText();
     // a long record that is already stored as it stands is not written out again
     if (local.getItem(STORE_KEY) !== text) local.setItem(STORE_KEY, text);
+    saveFailing = false;
   } catch {
-    // storage full or unavailable: the record in memory stays as it is
+    if (!saveFailing) {
+      saveFailing = true;
+      onSaveFailed?.();
+    }
   }
+}
+
+/** Whether protected storage holds the key in memory, as far as the writes so far tell. */
+export function keyIsStored(): boolean {
+  return secret !== null && heldKey === state.key;
 }
 
 /** Resolves once every secret write asked for so far has finished. */

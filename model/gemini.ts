@@ -2,6 +2,7 @@
 import { state } from '../core/state';
 import { collapseSpace } from '../core/text';
 import { noticeAfterAction } from '../core/notice';
+import { checkKey } from './key';
 
 /** The service's alias for its current Flash model. */
 export const MODEL_TEXT = 'gemini-flash-latest';
@@ -137,6 +138,7 @@ export function readReply(status: number, bodyText: string): Reply {
 export async function callText(prompt: string, system?: string): Promise<string> {
   const key = state.key;
   if (state.demo || !key) return demoText(prompt);
+  checkKey(key);
   const whenDone = noticeAfterAction();
   let res: Response;
   try {

@@ -1,7 +1,9 @@
 // The page's entry: hands the joined action table and redraw hooks (./wiring) to the window, then starts in order.
 import './styles.css';
 import { useActions, wireActions } from '../core/actions';
-import { loadState, state, useStores } from '../core/state';
+import { loadState, SAVE_FAILED, state, useStores, whenSaveFails } from '../core/state';
+import { toast } from '../core/notice';
+import { onRestored, wireRestoreDialog } from '../core/backup_card';
 import { browserSecretStore } from '../core/secret';
 import { buildSidebar, go, onChosen } from '../core/nav';
 import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/settings';
@@ -17,6 +19,8 @@ const SETTINGS_DELAY_MS = 700;
 
 useActions(ACTIONS);
 for (const [id, fn] of REDRAW) onChosen(id, fn);
+// what a restored backup changes on screen
+for (const fn of [conversation.renderChat, structured.renderKanban, renderDashboard]) onRestored(fn);
 
 function localStore(): Storage | null {
   try {
@@ -27,6 +31,7 @@ function localStore(): Storage | null {
 }
 
 async function start(): Promise<void> {
+  whenSaveFails(() => toast(SAVE_FAILED, 'err'));
   useStores(localStore(), typeof indexedDB === 'undefined' ? null : browserSecretStore);
   await loadState();
   renderDemoBadge();
@@ -45,6 +50,7 @@ async function start(): Promise<void> {
 
 wireActions(document);
 holdSettingsOpen();
+wireRestoreDialog();
 initViewer();
 
 if (document.readyState === 'loading') {
