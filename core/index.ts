@@ -1,10 +1,11 @@
-// The window's own actions (navigation, drawer, settings, chips) and the dashboard's redraw.
+// The window's own actions (navigation, drawer, settings, chips, the dashboard's backups) and the dashboard's redraw.
 import type { ActionTable } from './actions';
 import { go, toggleSidebar } from './nav';
 import { closeSettings, openSettings, saveSettings } from './settings';
 import { pickChip } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
+import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
 
 export const actions: ActionTable = {
   go: { run: (b) => go(b.dataset.arg ?? '') },
@@ -16,6 +17,11 @@ export const actions: ActionTable = {
   pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
   viewPicture: { run: (node) => viewPicture(node) },
   closeViewer: { run: () => closeViewer() },
+  saveBackup: { run: () => saveBackup() },
+  pickBackup: { run: () => pickBackup() },
+  backupChosen: { run: (input) => backupChosen(input as HTMLInputElement) },
+  confirmRestore: { run: () => confirmRestore() },
+  cancelRestore: { run: () => cancelRestore() },
 };
 
 /** Views drawn again from the state record each time they are opened. */

@@ -1,0 +1,92 @@
+// The dashboard's card "بياناتك": a backup of the whole record as a file, and its restore after a
+// question in a small dialog. What has to be drawn again after a restore is handed in by start-up.
+import { el } from './dom';
+import { toast } from './notice';
+import { backupFileName, backupText, MAX_BACKUP_BYTES, readBackup } from './backup';
+import { replaceRecord, storedText, type ReadRecord } from './state';
+
+export const NOT_A_BACKUP = 'الملف ده مش نسخة احتياطية من Talvora';
+export const RESTORED = 'تم استرجاع النسخة';
+
+const redraws: (() => void)[] = [];
+/** The record waiting for the answer to the question; none while the dialog is closed. */
+let waiting: ReadRecord | null = null;
+
+/** Adds something to draw again once a backup has replaced the record. */
+export function onRestored(redraw: () => void): void {
+  redraws.push(redraw);
+}
+
+export function saveBackup(): void {
+  const now = Date.now();
+  const blob = new Blob([backupText(storedText(), now)], { type: 'application/json' });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = backupFileName(new Date(now));
+  a.hidden = true;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // the download has taken its copy once the click has been handled
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Opens the file picker; the choice arrives at backupChosen. */
+export function pickBackup(): void {
+  const input = el<HTMLInputElement>('dashRestoreFile');
+  if (!input) return;
+  input.value = '';
+  input.click();
+}
+
+async function readFile(file: File): Promise<ReadRecord | null> {
+  if (file.size > MAX_BACKUP_BYTES) return null;
+  try {
+    return readBackup(await file.text());
+  } catch {
+    return null;
+  }
+}
+
+export async function backupChosen(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  const read = await readFile(file);
+  input.value = '';
+  if (!read) {
+    toast(NOT_A_BACKUP, 'err');
+    return;
+  }
+  const dialog = el<HTMLDialogElement>('restoreModal');
+  if (!dialog) return;
+  waiting = read;
+  if (!dialog.open) dialog.showModal();
+}
+
+function closeQuestion(): ReadRecord | null {
+  const read = waiting;
+  waiting = null;
+  const dialog = el<HTMLDialogElement>('restoreModal');
+  if (dialog?.open) dialog.close();
+  return read;
+}
+
+export function confirmRestore(): void {
+  const read = closeQuestion();
+  if (!read) return;
+  replaceRecord(read);
+  for (const redraw of redraws) redraw();
+  toast(RESTORED, 'ok');
+}
+
+export function cancelRestore(): void {
+  closeQuestion();
+}
+
+/** Escape closes the question as "إلغاء" does. */
+export function wireRestoreDialog(): void {
+  el<HTMLDialogElement>('restoreModal')?.addEventListener('close', () => {
+    waiting = null;
+  });
+}
