@@ -6,6 +6,7 @@
 // test titles, so a failure repeats.
 import { test, expect, type Page } from '@playwright/test';
 import { TOOLS } from '../core/tools';
+import { SAVE_FAILED } from '../core/state';
 import { STORE_KEY, dismissSettings, openApp, reloadApp, seedStored, storedText } from './helpers';
 
 const SEED = 0x5eed_7a1;
@@ -547,7 +548,7 @@ const FULL_ROWS: [string, boolean, (page: Page) => Promise<void>][] = [
 ];
 
 for (const [name, seeded, condition] of FULL_ROWS) {
-  test(`${name}: the app works on the record in memory, silently, and a restart finds the last record written`, async ({ page }) => {
+  test(`${name}: the app works on the record in memory, says once that it could not save, and a restart finds the last record written`, async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // the seed goes in before the storage fills up or starts refusing
@@ -588,7 +589,9 @@ for (const [name, seeded, condition] of FULL_ROWS) {
     // the record in memory holds every change
     await page.click('.side-btn[data-tool="chat"]');
     await expect(log).toHaveCount((seeded ? LOG.length : 0) + 2);
-    expect(await page.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual([]);
+    // the first failed save (start-up's) is told, once, and the later ones of the run are not
+    const notices = await page.evaluate(() => (window as unknown as { notices: string[] }).notices);
+    expect(notices.map((n) => n.includes(SAVE_FAILED))).toEqual([true]);
     expect(errors).toEqual([]);
 
     // what could not be written is gone after a restart; what was written before is intact
