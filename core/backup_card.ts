@@ -1,6 +1,6 @@
 // The dashboard's card "بياناتك": a backup of the whole record as a file, and its restore after a
 // question in a small dialog. What has to be drawn again after a restore is handed in by start-up.
-import { el } from './dom';
+import { byId } from './dom';
 import { toast } from './notice';
 import { backupFileName, backupText, MAX_BACKUP_BYTES, readBackup } from './backup';
 import { replaceRecord, storedText, type ReadRecord } from './state';
@@ -34,7 +34,7 @@ export function saveBackup(): void {
 
 /** Opens the file picker; the choice arrives at backupChosen. */
 export function pickBackup(): void {
-  const input = el<HTMLInputElement>('dashRestoreFile');
+  const input = byId('dashRestoreFile', HTMLInputElement);
   if (!input) return;
   input.value = '';
   input.click();
@@ -58,7 +58,7 @@ export async function backupChosen(input: HTMLInputElement): Promise<void> {
     toast(NOT_A_BACKUP, 'err');
     return;
   }
-  const dialog = el<HTMLDialogElement>('restoreModal');
+  const dialog = byId('restoreModal', HTMLDialogElement);
   if (!dialog) return;
   waiting = read;
   if (!dialog.open) dialog.showModal();
@@ -67,7 +67,7 @@ export async function backupChosen(input: HTMLInputElement): Promise<void> {
 function closeQuestion(): ReadRecord | null {
   const read = waiting;
   waiting = null;
-  const dialog = el<HTMLDialogElement>('restoreModal');
+  const dialog = byId('restoreModal', HTMLDialogElement);
   if (dialog?.open) dialog.close();
   return read;
 }
@@ -86,7 +86,7 @@ export function cancelRestore(): void {
 
 /** Escape closes the question as "إلغاء" does. */
 export function wireRestoreDialog(): void {
-  el<HTMLDialogElement>('restoreModal')?.addEventListener('close', () => {
+  byId('restoreModal', HTMLDialogElement)?.addEventListener('close', () => {
     waiting = null;
   });
 }
