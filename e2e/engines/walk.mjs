@@ -361,6 +361,8 @@ export const STEPS = [
 // ---------------------------------------------------------------------------------------------
 // The runner: the built app on a server of its own, the steps in order, the page's errors after each.
 
+const WALK_LIMIT_MS = 180_000;
+
 function freePort() {
   return new Promise((res, rej) => {
     const s = createServer();
@@ -402,6 +404,12 @@ async function startServer() {
  */
 export async function walk(engine, open) {
   const began = Date.now();
+  // a browser that stops answering must not hold the test run: the walk takes well under this
+  const watchdog = setTimeout(() => {
+    console.error(`${engine}: the walk did not end within ${WALK_LIMIT_MS / 1000} s`);
+    process.exit(1);
+  }, WALK_LIMIT_MS);
+  watchdog.unref();
   const server = await startServer();
   const notes = [];
   let b;
