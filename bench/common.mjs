@@ -1,43 +1,22 @@
 // Helpers shared by the bench modules: the faked model host, stored records, CPU throttling
 // and small statistics. No bench of its own lives here.
-import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 
-export const GEMINI_GLOB = 'https://generativelanguage.googleapis.com/**';
-export const STORE_KEY = 'tlv_v1';
-
-const SUCCESS = readFileSync(new URL('../e2e/fixtures/gemini/200-success.json', import.meta.url), 'utf8');
-
-/** A reply body of the service with one text part, shaped like the recorded success. */
-export function textReply(text) {
-  const body = JSON.parse(SUCCESS);
-  body.candidates[0].content.parts = [{ text }];
-  return JSON.stringify(body);
-}
+// The browser tests' helpers (TypeScript, loaded through Vite): one faked model host, one
+// storage key and one reply shape for tests and benchmarks alike.
+const { module: helpers } = await runnerImport(fileURLToPath(new URL('../e2e/helpers.ts', import.meta.url)), {
+  configFile: false,
+  logLevel: 'error',
+});
+export const { STORE_KEY, textReply } = helpers;
 
 /**
- * Answers every request to the model host at once with `textFor(request)` as the reply text.
- * Returns a counter of the requests seen.
+ * Answers every request to the model host at once with `textFor(request)` as the reply text,
+ * through the browser tests' faked host. Returns its list of the calls seen.
  */
-export async function fakeGemini(page, textFor) {
-  const seen = { n: 0 };
-  await page.route(GEMINI_GLOB, (route) => {
-    seen.n++;
-    return route.fulfill({
-      status: 200,
-      body: textReply(textFor(route.request())),
-      headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Access-Control-Allow-Origin': '*' },
-    });
-  });
-  return seen;
-}
-
-/** The prompt text of a request to the model host. */
-export function promptOf(request) {
-  try {
-    return JSON.parse(request.postData() ?? '{}').contents?.[0]?.parts?.[0]?.text ?? '';
-  } catch {
-    return '';
-  }
+export function fakeGemini(page, textFor) {
+  return helpers.fakeGemini(page, (req) => ({ status: 200, body: textReply(textFor(req)) }));
 }
 
 /** Context options that put `record` (and any `more` entries) in local storage before the first page opens. */
