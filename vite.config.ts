@@ -5,6 +5,7 @@ import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { securityHeaders } from './scripts/headers-plugin.ts';
+import { presenterInline, withPresenterHashes } from './scripts/presenter-inline.ts';
 import { glyphFont } from './scripts/glyph-font.ts';
 import { PREVIEW_KIND } from './prompt_tools/preview-kind.ts';
 
@@ -27,6 +28,10 @@ export const APP_CSP = [
   "base-uri 'none'",
   "form-action 'none'",
 ].join('; ');
+
+// The presenter page's program and look stand inline in it; the policy allows them by hash.
+const presenter = presenterInline(resolve(here, 'structured/presenter-main.ts'), resolve(windowDir, 'styles/presenter.css'));
+const appPolicy = async (): Promise<string> => withPresenterHashes(APP_CSP, await presenter.parts());
 
 // Views live one per file under public/views/; the window pulls them in with
 // <include src="views/x.html"></include> so each tool keeps its markup beside the others.
@@ -70,13 +75,11 @@ function contentPolicy(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        /<html[^>]*data-own-csp/.test(html)
-          ? html
-          : html.replace(
-              /<meta charset="utf-8">/i,
-              (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${APP_CSP}">`,
-            ),
+      handler: async (html) => {
+        if (/<html[^>]*data-own-csp/.test(html)) return html;
+        const policy = await appPolicy();
+        return html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
+      },
     },
   };
 }
@@ -91,7 +94,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(APP_CSP)],
+  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(appPolicy), presenter.plugin],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fakeGemini, openApp, reloadApp, saveKey, storedText, textReply } from './helpers';
 import { otherSite, serveBuildCopy, type Site } from './sites';
 import { APP_CSP } from '../vite.config';
+import { metaPolicy } from '../scripts/headers-plugin';
 
 const KEY = 'AIza-attack-target-key';
 
@@ -192,12 +193,16 @@ test('every file is served with the security headers, the same that dist/_header
   });
   await openApp(page);
   expect([...urls].filter((u) => u.startsWith('assets/')).length).toBeGreaterThan(2);
-  const file = readFileSync(join(process.env.DIST || new URL('../dist', import.meta.url).pathname, '_headers'), 'utf8');
+  const dist = process.env.DIST || new URL('../dist', import.meta.url).pathname;
+  const file = readFileSync(join(dist, '_headers'), 'utf8');
+  // the app's policy as built: APP_CSP with the presenter's two inline blocks allowed by hash
+  const appPolicy = metaPolicy(readFileSync(join(dist, 'index.html'), 'utf8'))!;
+  expect(appPolicy.replace(/ 'sha256-[^']+'/g, '')).toBe(APP_CSP);
   for (const url of urls) {
     const res = await request.get(url);
     expect(res.status(), url).toBe(200);
     const h = res.headers();
-    const policy = url === 'preview.html' ? PREVIEW_POLICY : APP_CSP;
+    const policy = url === 'preview.html' ? PREVIEW_POLICY : appPolicy;
     expect({
       nosniff: h['x-content-type-options'],
       referrer: h['referrer-policy'],

@@ -73,7 +73,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-export function securityHeaders(appPolicy: string): Plugin {
+export function securityHeaders(appPolicy: () => Promise<string>): Plugin {
   let staticDir = '';
   return {
     name: 'talvora-headers',
@@ -83,13 +83,13 @@ export function securityHeaders(appPolicy: string): Plugin {
     },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const names = Object.keys(bundle);
         for (const full of staticDir ? filesUnder(staticDir) : []) names.push(relative(staticDir, full).split(sep).join('/'));
         const preview = bundle[PREVIEW_PAGE];
         const previewPolicy = preview && preview.type === 'asset' ? metaPolicy(String(preview.source)) : null;
         if (!previewPolicy) throw new Error(`${PREVIEW_PAGE} carries no content policy of its own`);
-        this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(names, appPolicy, previewPolicy) });
+        this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: headersFile(names, await appPolicy(), previewPolicy) });
       },
     },
   };

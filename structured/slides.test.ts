@@ -104,14 +104,19 @@ describe('the deck in the presenter page', () => {
 
   it('the page holds the deck once, in a block that does not run, and the escaped first title', () => {
     const deck = [s('<i>أ</i> & "ب"', '</script>'), s('ثاني', 'نص')];
-    const page = presenterPage(deck, 'https://app.test/assets/p.js', 'https://app.test/assets/p.css', 'https://app.test/favicon.svg');
+    const program = 'start(document.getElementById("stage"))';
+    const look = 'body { margin: 0; }';
+    const page = presenterPage(deck, { program, look, fontsUrl: 'https://app.test/assets/f.css', iconUrl: 'https://app.test/favicon.svg' });
     expect(page.startsWith('<!doctype html>\n<html dir="rtl" lang="ar">')).toBe(true);
     expect(page).toContain('<title>&lt;i&gt;أ&lt;/i&gt; &amp; &quot;ب&quot;</title>');
     expect(page.match(/<\/script>/g)).toHaveLength(2);
+    // program and look stand inline exactly as given: their hashes in the policy must match
+    expect(page).toContain(`<script id="presenterProgram">${program}</script>`);
+    expect(page).toContain(`<style>${look}</style>`);
     const data = /<script type="application\/json" id="deck">([^<]*)<\/script>/.exec(page);
     expect(readDeck(data?.[1])).toEqual(deck);
-    expect(page).toContain('<script src="https://app.test/assets/p.js"></script>');
-    expect(page).toContain('<link rel="stylesheet" href="https://app.test/assets/p.css">');
+    expect(page).not.toContain('<script src=');
+    expect(page).toContain('<link rel="stylesheet" href="https://app.test/assets/f.css">');
     expect(page).toContain('<link rel="icon" href="https://app.test/favicon.svg" type="image/svg+xml">');
   });
 

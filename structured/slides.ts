@@ -6,10 +6,12 @@ import { el, fieldValue, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
 import { callText } from '../model/gemini';
 import { PRESENTER_IDS } from './presenter';
-// The presenter window inherits the app's policy (scripts and styles from our own origin only),
-// so its program and its look are files of the app, not inline code.
-import presenterProgram from './presenter-main?worker&url';
-import presenterLook from '../public/styles/presenter.css?url';
+// The presenter window inherits the app's policy, which allows exactly the presenter's inline
+// program and look by their hashes. Inline, they need no file of the app when the window opens,
+// which the server may no longer have once a newer version is out; the fonts are a file, and a
+// window that cannot have them falls back to the system's.
+import { PROGRAM, LOOK } from 'virtual:presenter';
+import presenterFonts from '../public/styles/fonts.css?url';
 
 export interface Slide {
   title: string;
@@ -75,11 +77,23 @@ export function deckJson(deck: readonly Slide[]): string {
 /** The app's icon, the one the main window links, beside the page at the site's root. */
 const APP_ICON = 'favicon.svg';
 
+/** The presenter page's one script that runs. */
+export const PROGRAM_BLOCK_ID = 'presenterProgram';
+
+/** The presenter's own parts: its program and look, inline, and the addresses of its fonts and icon. */
+export interface PresenterParts {
+  program: string;
+  look: string;
+  fontsUrl: string;
+  iconUrl: string;
+}
+
 /**
- * The presenter page: its deck in a data block that never runs, its program, its look and
- * the app's icon as files of the app at the given addresses.
+ * The presenter page: its deck in a data block that never runs, its program and its look inline
+ * (exactly as given, so that their hashes match the policy), its fonts and the app's icon as
+ * files of the app at the given addresses.
  */
-export function presenterPage(deck: readonly Slide[], programUrl: string, lookUrl: string, iconUrl: string): string {
+export function presenterPage(deck: readonly Slide[], parts: PresenterParts): string {
   return (
     '<!doctype html>\n' +
     '<html dir="rtl" lang="ar">\n' +
@@ -89,11 +103,14 @@ export function presenterPage(deck: readonly Slide[], programUrl: string, lookUr
     esc(deck[0]?.title ?? '') +
     '</title>\n' +
     '<link rel="stylesheet" href="' +
-    esc(lookUrl) +
+    esc(parts.fontsUrl) +
     '">\n' +
+    '<style>' +
+    parts.look +
+    '</style>\n' +
     // without an icon of its own the window asks for /favicon.ico, which the app has not
     '<link rel="icon" href="' +
-    esc(iconUrl) +
+    esc(parts.iconUrl) +
     '" type="image/svg+xml">\n' +
     '</head>\n' +
     '<body>\n' +
@@ -103,9 +120,9 @@ export function presenterPage(deck: readonly Slide[], programUrl: string, lookUr
     `<script type="application/json" id="${PRESENTER_IDS.deck}">` +
     deckJson(deck) +
     '</script>\n' +
-    '<script src="' +
-    esc(programUrl) +
-    '"></script>\n' +
+    `<script id="${PROGRAM_BLOCK_ID}">` +
+    parts.program +
+    '</script>\n' +
     '</body>\n' +
     '</html>\n'
   );
@@ -154,7 +171,7 @@ export function presentSlides(): void {
   }
   const doc = win.document;
   doc.open();
-  doc.write(presenterPage(slides, appUrl(presenterProgram), appUrl(presenterLook), appUrl(APP_ICON)));
+  doc.write(presenterPage(slides, { program: PROGRAM, look: LOOK, fontsUrl: appUrl(presenterFonts), iconUrl: appUrl(APP_ICON) }));
   doc.close();
 }
 
