@@ -2,6 +2,7 @@
 import { el, byId, fieldValue, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { toast } from '../core/notice';
+import { COPY_LABEL, showReply } from '../core/reply';
 import { saveState, state, type ChatMessage } from '../core/state';
 import { callText } from '../model/gemini';
 import { asMessage, lastReply, speakerLabel } from './log';
@@ -48,11 +49,18 @@ let blockShape: HTMLLIElement | null = null;
 
 function messageBlock(m: ChatMessage): HTMLLIElement {
   if (!blockShape) {
-    blockShape = node('li', { class: 'msg' }, node('span', { class: 'msg-who small dim' }), node('div', { class: 'out msg-text' }));
+    blockShape = node(
+      'li',
+      { class: 'msg' },
+      node('span', { class: 'msg-who small dim' }),
+      node('div', { class: 'out msg-text' }),
+      node('button', { class: 'copy-btn', text: COPY_LABEL, data: { action: 'copyReply' } }),
+    );
   }
   const li = blockShape.cloneNode(true) as HTMLLIElement;
   li.firstChild!.textContent = speakerLabel(m.role);
-  li.lastChild!.textContent = m.text;
+  // the model's replies follow the formatted view; the user's messages always show as typed
+  showReply(li.children[1] as HTMLElement, m.text, m.role === 'ai');
   return li;
 }
 

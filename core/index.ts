@@ -6,6 +6,7 @@ import { pickChip } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
+import { copyCode, copyReply, toggleView } from './reply';
 
 export const actions: ActionTable = {
   go: { run: (b) => go(b.dataset.arg ?? '') },
@@ -22,6 +23,9 @@ export const actions: ActionTable = {
   backupChosen: { run: (input) => backupChosen(input as HTMLInputElement) },
   confirmRestore: { run: () => confirmRestore() },
   cancelRestore: { run: () => cancelRestore() },
+  toggleView: { run: () => toggleView() },
+  copyReply: { run: (b) => copyReply(b) },
+  copyCode: { run: (b) => copyCode(b) },
 };
 
 /** Views drawn again from the state record each time they are opened. */

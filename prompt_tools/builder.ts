@@ -3,6 +3,7 @@
 import { el, byId } from '../core/dom';
 import { toast } from '../core/notice';
 import { PREVIEW_KIND } from './preview-kind';
+import { showReply } from '../core/reply';
 import { askFor } from './tools';
 
 /** The page of the last successful build; memory only. */
@@ -55,7 +56,8 @@ export async function buildPage(): Promise<void> {
   if (reply === null) return;
   lastBuilt = reply;
   const out = el('bdOut');
-  if (out) out.textContent = reply;
+  // the source box shows the page's code as it came, in every view
+  if (out) showReply(out, reply, false);
 }
 
 /**

@@ -2,6 +2,7 @@
 import { el, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
 import { chipVal } from '../core/chips';
+import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
 import type { ActionTable } from '../core/actions';
 import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
@@ -23,7 +24,7 @@ async function runPromptTool(name: PromptToolName): Promise<void> {
   const reply = await askFor(name);
   if (reply === null) return;
   const out = el(PROMPT_TOOLS[name].out);
-  if (out) out.textContent = reply;
+  if (out) showReply(out, reply, true);
 }
 
 /** The tools whose reply lands straight in their box: every prompt tool without an action of its own. */

@@ -11,6 +11,7 @@ import { initChips } from '../core/chips';
 import { renderDashboard } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
 import { initViewer } from '../core/viewer';
+import { initView } from '../core/reply';
 import * as conversation from '../conversation/index';
 import * as structured from '../structured/index';
 import { ACTIONS, REDRAW } from './wiring';
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   await loadState();
   renderDemoBadge();
   buildSidebar();
+  initView();
   conversation.initPersonas();
   initChips();
   conversation.renderChat();

@@ -1,6 +1,7 @@
 // The project board: a goal split into short tasks over three columns, kept in the
 // state record's `kanban` field. Reading the reply is pure; the rest draws and saves.
 import type { ActionTable } from '../core/actions';
+import { withLines } from '../core/direction';
 import { el, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { saveState, state, type BoardTask } from '../core/state';
@@ -78,7 +79,7 @@ function tile(task: ColumnTask): HTMLButtonElement {
   return node(
     'button',
     { class: 'tile kb-task', data: { action: 'moveTask', id: textOf(task.id) } },
-    node('span', { class: 'tile-name', text: textOf(task.t ?? '') }),
+    withLines(node('span', { class: 'tile-name' }), textOf(task.t ?? '')),
     node('span', { class: 'tile-desc', text: MOVE_HINT }),
   );
 }

@@ -2,6 +2,8 @@
 // through it on a click, the left arrow or the space bar. It runs inside the presenter
 // window, so everything it touches is taken from the page's own nodes.
 
+import { setLineText } from '../core/direction';
+
 /** The ids of the presenter page's nodes: the page is written by slides.ts and read here. */
 export const PRESENTER_IDS = {
   stage: 'stage',
@@ -59,8 +61,8 @@ export function startPresenter(stage: HTMLElement): void {
   let i = 0;
   const show = (): void => {
     const s = deck[i]!;
-    title.textContent = s.title;
-    body.textContent = s.body;
+    setLineText(title, s.title);
+    setLineText(body, s.body);
     counter.textContent = counterText(i, deck.length);
   };
   const advance = (): void => {

@@ -1,8 +1,10 @@
 // The quiz trainer: one reply gives a summary and up to five multiple-choice questions,
 // graded at each press. Nothing here is stored.
 import type { ActionTable } from '../core/actions';
+import { withLines } from '../core/direction';
 import { el, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
+import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
 
 export interface QuizQuestion {
@@ -97,7 +99,7 @@ export function renderQuiz(): void {
       node(
         'button',
         { class: 'chip qz-opt', data: { action: 'answerQuiz', q: String(qi), o: String(oi) } },
-        node('span', { text: opt }),
+        withLines(node('span'), opt),
         // filled in once the option has been pressed, so screen readers hear its grade
         node('span', { class: 'sr-only qz-mark' }),
       ),
@@ -105,7 +107,7 @@ export function renderQuiz(): void {
     return node(
       'section',
       { class: 'card qz-q', attrs: { 'aria-labelledby': head } },
-      node('h2', { class: 'qz-title', id: head, text: question.q }),
+      withLines(node('h2', { class: 'qz-title', id: head }), question.q),
       node('div', { class: 'chips qz-opts', attrs: { role: 'group', 'aria-labelledby': head } }, ...options),
       node('p', { class: 'small dim qz-result', attrs: { 'aria-live': 'polite' } }),
     );
@@ -137,7 +139,7 @@ export async function makeQuiz(): Promise<void> {
   }
   const quiz = readQuiz(await callText(quizPrompt(topic)));
   const out = el('qzOut');
-  if (out) out.textContent = quiz.summary;
+  if (out) showReply(out, quiz.summary, false);
   quizData.splice(0, quizData.length, ...quiz.questions);
   renderQuiz();
 }

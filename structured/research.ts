@@ -3,6 +3,7 @@
 import type { ActionTable } from '../core/actions';
 import { el, byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
+import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
 import { canvasFonts } from '../visual/fonts';
 import { saveDrawing } from '../visual/export';
@@ -186,7 +187,7 @@ export async function analyzeData(): Promise<void> {
     }),
   ]);
   const out = el('rsOut');
-  if (out) out.textContent = reply;
+  if (out) showReply(out, reply, true);
 }
 
 /** "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show. */

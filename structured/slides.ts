@@ -1,6 +1,7 @@
 // Slide decks: a reply of "title :: body" lines becomes up to eight slides, listed as cards,
 // and the presenter page shows them one at a time in a window of its own.
 import type { ActionTable } from '../core/actions';
+import { withLines } from '../core/direction';
 import { chipVal } from '../core/chips';
 import { el, fieldValue, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
@@ -133,8 +134,8 @@ function slideCard(s: Slide, i: number): HTMLElement {
     'article',
     { class: 'card sd-slide' },
     node('p', { class: 'small dim sd-cap', text: `شريحة ${i + 1}` }),
-    node('h2', { class: 'sd-title', text: s.title }),
-    node('p', { class: 'sd-body', text: s.body }),
+    withLines(node('h2', { class: 'sd-title' }), s.title),
+    withLines(node('p', { class: 'sd-body' }), s.body),
   );
 }
 

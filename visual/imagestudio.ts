@@ -2,6 +2,7 @@
 // abstract art card drawn locally in the description's colours.
 import { el, byId, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
+import { showReply } from '../core/reply';
 import { state } from '../core/state';
 import { callText } from '../model/gemini';
 import { paletteFrom, type Palette } from './palette';
@@ -29,7 +30,7 @@ export async function enhanceImagePrompt(): Promise<void> {
   }
   const reply = await callText(enhancePrompt(description));
   const out = el('imgOut');
-  if (out) out.textContent = reply;
+  if (out) showReply(out, reply, false);
 }
 
 /** A circle's white fill: the opacity with exactly three decimals, a tie going up. */
