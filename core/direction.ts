@@ -16,7 +16,9 @@ export function lineDir(line: string): LineDir {
  * Writes text into a box line by line: each non-empty line is a span with its own direction,
  * and the line feeds stay text between them, so textContent and innerText are the text exactly.
  * The spans are full-width inline blocks (class "ln"): each reads and aligns in its own
- * direction, and being inline, adds no line breaks of its own to innerText.
+ * direction, and being inline, adds no line breaks of its own to innerText. The direction is
+ * the class "ln-rtl" or "ln-ltr", not a dir attribute, so that a box of dir="auto" still
+ * follows the first strong letter of its whole text.
  */
 export function drawLines(box: HTMLElement, text: string): void {
   const doc = box.ownerDocument;
@@ -25,8 +27,7 @@ export function drawLines(box: HTMLElement, text: string): void {
     if (i > 0) frag.append('\n');
     if (!line) return;
     const span = doc.createElement('span');
-    span.className = 'ln';
-    span.dir = lineDir(line);
+    span.className = 'ln ln-' + lineDir(line);
     span.textContent = line;
     frag.append(span);
   });

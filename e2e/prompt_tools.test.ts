@@ -202,7 +202,8 @@ test.describe('against the model endpoint', () => {
     const out = page.locator('#trOut');
     await exactText(page, 'trOut').toBe(reply);
     expect(await out.innerText()).toBe(reply);
-    expect(await out.evaluate((n) => n.children.length)).toBe(0);
+    // only the spans of its two lines, holding text alone
+    expect(await out.evaluate((n) => Array.from(n.querySelectorAll('*'), (e) => `${e.tagName}.${e.className}:${e.children.length}`))).toEqual(['SPAN.ln ln-rtl:0', 'SPAN.ln ln-ltr:0']);
     expect(await out.evaluate((n) => n.getClientRects()[0]!.height)).toBeGreaterThan(50);
     await expect(page).toHaveTitle('Talvora — أدوات الذكاء الاصطناعي');
   });
