@@ -60,7 +60,7 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
   const li = blockShape.cloneNode(true) as HTMLLIElement;
   li.firstChild!.textContent = speakerLabel(m.role);
   // the model's replies follow the formatted view; the user's messages always show as typed
-  showReply(li.children[1] as HTMLElement, m.text, m.role === 'ai');
+  showReply(li.children[1] as HTMLElement, m.text, m.role === 'ai' ? 'markdown' : 'text');
   return li;
 }
 

@@ -53,7 +53,12 @@ export function isFormatted(): boolean {
 function draw(box: HTMLElement): void {
   const text = replies.get(box) ?? '';
   box.classList.remove('md');
-  if (formatted && box.dataset.md !== undefined) {
+  if (box.dataset.reply === 'code') {
+    box.textContent = text;
+    drawnFirst.set(box, box.firstChild);
+    return;
+  }
+  if (formatted && box.dataset.reply === 'markdown') {
     if (markdown) {
       box.classList.add('md');
       box.replaceChildren(markdown.renderMarkdown(box.ownerDocument, text));
@@ -79,13 +84,16 @@ function current(box: HTMLElement): string | undefined {
 }
 
 /**
- * Shows a reply in its box and keeps its exact text. `model` marks text of the model, which the
- * formatted view renders; any other text always shows as it is.
+ * How a box shows its reply: "markdown" for the model's prose, which the formatted view renders
+ * and the plain view lays out line by line; "text" for text that always shows line by line;
+ * "code" for source code, which always shows whole, left to right as its box is.
  */
-export function showReply(box: HTMLElement, text: string, model: boolean): void {
+export type ReplyKind = 'markdown' | 'text' | 'code';
+
+/** Shows a reply in its box and keeps its exact text. */
+export function showReply(box: HTMLElement, text: string, kind: ReplyKind): void {
   replies.set(box, text);
-  if (model) box.dataset.md = '';
-  else delete box.dataset.md;
+  box.dataset.reply = kind;
   draw(box);
 }
 
@@ -120,7 +128,7 @@ export function toggleView(): void {
   } catch {
     // a device that keeps nothing still switches for this run
   }
-  for (const box of document.querySelectorAll<HTMLElement>('[data-md]')) if (current(box) !== undefined) draw(box);
+  for (const box of document.querySelectorAll<HTMLElement>('[data-reply="markdown"]')) if (current(box) !== undefined) draw(box);
 }
 
 async function copyText(text: string): Promise<void> {

@@ -143,9 +143,10 @@ const ROWS: ToolRow[] = [
     fill: { '#chatInput': `  ${CHAT_MSG}\n` },
     watch: ['#chatLog', '#chatInput'],
     // the message stays in the log, the field stays empty, no reply is added
-    failed: (b) => ({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG, '#chatInput': '' }),
+    // each message ends in its copy button
+    failed: (b) => ({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'نسخ', '#chatInput': '' }),
     succeeded: (_p, after, b, reply) =>
-      expect(after).toEqual({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'Talvora' + reply, '#chatInput': '' }),
+      expect(after).toEqual({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'نسخ' + 'Talvora' + reply + 'نسخ', '#chatInput': '' }),
   },
   outBox('writing', '#wrGo', 'اكتب', '#wrTopic', 'القهوة العربية', '#wrOut'),
   outBox('translate', '[data-action="doTranslate"]', 'ترجم', '#trText', 'صباح الخير يا جماعة', '#trOut'),

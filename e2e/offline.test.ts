@@ -66,6 +66,23 @@ test('after one visit the app starts with the network off, in demo mode and in C
   expect(own.filter((r) => !r.fromWorker)).toEqual([]);
 });
 
+test('the formatted view, first switched on with the network off, renders from the precache', async ({ page, context }) => {
+  await firstVisit(page);
+  await context.setOffline(true);
+  await reloadApp(page);
+  await saveKey(page, '', true);
+  await page.click('[data-arg="writing"]');
+  await page.fill('#wrTopic', 'القهوة العربية');
+  await page.click('#wrGo');
+  await expect(page.locator('#wrOut')).toContainText('القهوة العربية');
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  await page.getByRole('button', { name: 'تنسيق الردود', exact: true }).click();
+  // the demo reply's paragraphs, rendered by the chunk the worker keeps
+  await expect(page.locator('#wrOut.md p').first()).toBeVisible();
+  expect(failed).toEqual([]);
+});
+
 test('a demo tool answers offline, and a model call offline fails with the network notice', async ({ page, context }) => {
   await firstVisit(page);
   await context.setOffline(true);

@@ -237,7 +237,7 @@ test.describe('formatted view', () => {
     await page.fill('#bdAsk', 'صفحة');
     await page.click('[data-action="buildPage"]');
     await expect.poll(() => page.locator('#bdOut').textContent()).toBe(page1);
-    expect(await page.locator('#bdOut *:not(.ln)').count()).toBe(0);
+    expect(await page.locator('#bdOut *').count()).toBe(0);
     await page.click('.side-btn[data-tool="research"]');
     await page.fill('#rsData', 'يناير, 1\nفبراير, 2');
     await page.click('#rsGo');

@@ -57,7 +57,7 @@ export async function buildPage(): Promise<void> {
   lastBuilt = reply;
   const out = el('bdOut');
   // the source box shows the page's code as it came, in every view
-  if (out) showReply(out, reply, false);
+  if (out) showReply(out, reply, 'code');
 }
 
 /**

@@ -24,7 +24,7 @@ async function runPromptTool(name: PromptToolName): Promise<void> {
   const reply = await askFor(name);
   if (reply === null) return;
   const out = el(PROMPT_TOOLS[name].out);
-  if (out) showReply(out, reply, true);
+  if (out) showReply(out, reply, 'markdown');
 }
 
 /** The tools whose reply lands straight in their box: every prompt tool without an action of its own. */

@@ -139,7 +139,7 @@ export async function makeQuiz(): Promise<void> {
   }
   const quiz = readQuiz(await callText(quizPrompt(topic)));
   const out = el('qzOut');
-  if (out) showReply(out, quiz.summary, false);
+  if (out) showReply(out, quiz.summary, 'text');
   quizData.splice(0, quizData.length, ...quiz.questions);
   renderQuiz();
 }

@@ -187,7 +187,7 @@ export async function analyzeData(): Promise<void> {
     }),
   ]);
   const out = el('rsOut');
-  if (out) showReply(out, reply, true);
+  if (out) showReply(out, reply, 'markdown');
 }
 
 /** "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show. */

@@ -30,7 +30,7 @@ export async function enhanceImagePrompt(): Promise<void> {
   }
   const reply = await callText(enhancePrompt(description));
   const out = el('imgOut');
-  if (out) showReply(out, reply, false);
+  if (out) showReply(out, reply, 'text');
 }
 
 /** A circle's white fill: the opacity with exactly three decimals, a tie going up. */
