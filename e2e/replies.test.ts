@@ -1,7 +1,9 @@
 // Replies that read well: each line of a box laid out in its own direction, the formatted view
 // of Markdown replies, and the copy buttons beside the boxes. Checked where the words land on
 // screen, and against the text the app keeps, which must stay the reply exactly.
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
+import { contrastProblems } from './contrast';
 import { fakeGemini, fixture, openTool, reloadApp, storedText, textReply } from './helpers';
 
 const KEY = 'AIzaSyReplies';
@@ -131,6 +133,17 @@ test.describe('line direction', () => {
     expectPlaced((await placeLines(page, '#sdStage .sd-slide:nth-child(2) .sd-title', [{ first: 'Physics', last: 'fun' }]))[0]!, 'ltr');
     expectPlaced((await placeLines(page, '#sdStage .sd-slide:nth-child(2) .sd-body', [{ first: 'SEO:', last: 'قصير' }]))[0]!, 'rtl');
 
+    // the presenter window lays its slide out the same way
+    await page.unrouteAll({ behavior: 'wait' });
+    const [pres] = await Promise.all([page.context().waitForEvent('page'), page.click('#sdPresent')]);
+    await expect(pres.locator('#counter')).toHaveText('1 / 2');
+    expectPlaced((await placeLines(pres, '#slideTitle', [{ first: 'Python', last: 'سهلة' }]))[0]!, 'rtl');
+    await pres.mouse.click(300, 300);
+    await expect(pres.locator('#counter')).toHaveText('2 / 2');
+    expectPlaced((await placeLines(pres, '#slideTitle', [{ first: 'Physics', last: 'fun' }]))[0]!, 'ltr');
+    await pres.close();
+    await fakeGemini(page, () => ({ status: 200, body: textReply(replies[n++]!) }));
+
     await page.click('.side-btn[data-tool="kanban"]');
     await page.fill('#kbGoal', 'مشروع');
     await page.click('#kbPlan');
@@ -206,6 +219,22 @@ test.describe('formatted view', () => {
     expect(await out.evaluate((n: HTMLElement) => n.innerText)).toBe(MARKDOWN);
     expect(await page.evaluate(() => localStorage.getItem('tlv_view'))).toBeNull();
     expect(problems).toEqual([]);
+  });
+
+  test('a formatted reply passes the accessibility scan, the contrast check and the 44 px tap targets (narrow)', async ({ page }) => {
+    await fakeGemini(page, textReply(MARKDOWN));
+    await openTool(page, 'chat', KEY);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await viewSwitch(page).click();
+    await page.fill('#chatInput', 'خطة');
+    await page.click('#chatSend');
+    await expect(page.locator('#chatLog .md-code')).toHaveCount(1);
+    const { violations } = await new AxeBuilder({ page }).include('#v-chat').withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']).analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    expect(await contrastProblems(page, '#chatLog')).toEqual([]);
+    const small = await page.locator('#chatLog button').evaluateAll((ns) => ns.filter((n) => n.getBoundingClientRect().height < 44).length);
+    expect(small).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
   });
 
   test('the chat renders model messages and leaves user messages plain; the log record stays the text', async ({ page }) => {
