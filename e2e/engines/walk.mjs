@@ -306,6 +306,40 @@ export const STEPS = [
     },
   },
   {
+    name: 'replies: each line reads in its own direction, and the formatted view renders the Markdown',
+    run: async (b) => {
+      const lines = 'Python هي لغة مفيدة.\nPhysics is fun.\n\n  two  spaces';
+      await b.js(fakeService, replyBody(lines));
+      await pressFor(b, { tool: 'writing', fill: { '#wrTopic': 'سطور' }, press: '#wrGo', out: '#wrOut' });
+      const seen = await b.js(() => {
+        const box = document.getElementById('wrOut');
+        const edge = (ln, word, side) => {
+          const t = ln.firstChild;
+          const r = document.createRange();
+          r.setStart(t, t.data.indexOf(word));
+          r.setEnd(t, t.data.indexOf(word) + word.length);
+          const w = r.getBoundingClientRect();
+          const l = ln.getBoundingClientRect();
+          return Math.round(side === 'right' ? l.right - w.right : w.left - l.left);
+        };
+        const [rtl, ltr] = box.querySelectorAll('.ln');
+        return { text: box.textContent, inner: box.innerText, fromRight: edge(rtl, 'Python', 'right'), fromLeft: edge(ltr, 'Physics', 'left') };
+      });
+      check(seen.text === lines && seen.inner === lines, `the box holds ${JSON.stringify([seen.text, seen.inner])}`);
+      check(seen.fromRight < 3, `"Python" of an Arabic line stands ${seen.fromRight} px from the right`);
+      check(seen.fromLeft < 3, `"Physics" of an English line stands ${seen.fromLeft} px from the left`);
+      await b.js(fakeService, readFileSync(new URL('200-markdown-ar.json', FIXTURES), 'utf8'));
+      await b.click('#viewBtn');
+      await pressFor(b, { tool: 'writing', fill: { '#wrTopic': 'خطة' }, press: '#wrGo', out: '#wrOut' });
+      const md = await b.js(() => {
+        const box = document.getElementById('wrOut');
+        return [box.querySelectorAll('h2, ol > li, table, .md-code pre').length, box.querySelectorAll('a').length, box.innerHTML.includes('javascript:')];
+      });
+      await b.click('#viewBtn');
+      check(JSON.stringify(md) === JSON.stringify([6, 1, false]), `the formatted reply shows ${JSON.stringify(md)}`);
+    },
+  },
+  {
     name: 'the video export gives a file or says the device cannot record',
     run: async (b, ctx) => {
       await goTool(b, 'vstudio');
