@@ -1,6 +1,6 @@
 // The settings dialog: the API key and the demo switch.
 import { el, byId } from './dom';
-import { state, saveState, secretSettled, keyIsStored } from './state';
+import { state, saveState, secretSettled, keyIsStored, savesFailing } from './state';
 import { toast } from './notice';
 
 let opener: HTMLElement | null = null;
@@ -61,7 +61,8 @@ export async function saveSettings(): Promise<void> {
     return;
   }
   f.status.textContent = key ? 'تم حفظ المفتاح' : 'تم الحفظ، الوضع التجريبي شغال';
-  toast(key ? 'تم حفظ المفتاح' : 'الوضع التجريبي شغال', 'ok');
+  // while saves of the record fail (told by their own notice), no notice reports a success
+  if (!savesFailing()) toast(key ? 'تم حفظ المفتاح' : 'الوضع التجريبي شغال', 'ok');
 }
 
 export function closeSettings(): void {

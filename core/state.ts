@@ -289,6 +289,11 @@ export function saveState(): void {
   }
 }
 
+/** Whether the record's last write failed: a failing run of saves is under way. */
+export function savesFailing(): boolean {
+  return saveFailing;
+}
+
 /** Whether protected storage holds the key in memory, as far as the writes so far tell. */
 export function keyIsStored(): boolean {
   return secret !== null && heldKey === state.key;

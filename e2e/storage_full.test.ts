@@ -1,8 +1,8 @@
 // A record that no longer fits: the first failed save of a run says so once, the app goes on in
 // memory, and freeing space (clearing the chat) makes the saves work again.
 import { test, expect, type Page } from '@playwright/test';
-import { openTool, storedText } from './helpers';
-import { SAVE_FAILED } from '../core/state';
+import { openApp, openTool, pastSettingsTimer, storedText } from './helpers';
+import { SAVE_FAILED, STORE_KEY } from '../core/state';
 
 /** Counts every notice that shows this text, from now on. */
 async function countNotices(page: Page, text: string): Promise<() => Promise<number>> {
@@ -105,4 +105,25 @@ test('a real store filled to its limit: the next exchange is told once, and clea
   await say(page, 'بعد المسح');
   expect(await storedChat(page)).toHaveLength(2);
   expect(await told()).toBe(1);
+});
+
+test('saving the settings while the record cannot be written reports no success notice', async ({ page }) => {
+  await page.addInitScript((name) => {
+    const real = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === name) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return real.call(this, k, v);
+    };
+  }, STORE_KEY);
+  await openApp(page);
+  await expect(page.locator('#toastText')).toHaveText(SAVE_FAILED);
+  await pastSettingsTimer(page);
+  await page.fill('#keyInput', 'AIza-kept-in-the-vault');
+  await page.setChecked('#demoCheck', false);
+  await page.click('[data-action="saveSettings"]');
+  // the key itself went to protected storage
+  await expect(page.locator('#settingsStatus')).toHaveText('تم حفظ المفتاح');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#toastText')).toHaveText(SAVE_FAILED);
+  await expect(page.locator('#toast')).not.toHaveClass(/ok/);
 });
