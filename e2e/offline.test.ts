@@ -152,7 +152,7 @@ async function serveCopy(): Promise<{ url: string; dir: string; stop: () => void
   };
 }
 
-test('a new version replaces the old cache on the next start and keeps the stored record', async ({ page, context }) => {
+test('a new version replaces the old cache once no window of the old one is left, and keeps the stored record', async ({ page, context }) => {
   const site = await serveCopy();
   try {
     await firstVisit(page, site.url);
@@ -169,14 +169,19 @@ test('a new version replaces the old cache on the next start and keeps the store
       .replace('"./",', '"./",\n "index.html?next",'));
 
     await reloadApp(page);
-    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(['talvora-next']);
+    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toContain('talvora-next');
     expect(await cachedUrls(page)).toContain(site.url + 'index.html?next');
+    // this tab was loaded from the old cache: that cache stays as long as the tab may need it
+    expect(await cacheNames(page)).toContain(oldCache);
 
     // and the start after that runs from the new cache, offline, with the record as it was
     await context.setOffline(true);
     await reloadApp(page);
     await expect(page.locator('#v-kanban')).toBeVisible();
     expect(await storedText(page)).toBe(record);
+    // once no window of the old version is left, a page load drops its cache
+    await reloadApp(page);
+    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toEqual(['talvora-next']);
     await page.click('#settingsBtn'); // the key comes back from its vault
     await expect(page.locator('#keyInput')).toHaveValue('AIza-kept-key');
   } finally {

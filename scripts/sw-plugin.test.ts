@@ -54,7 +54,7 @@ it('precaches the start address before the files', () => {
 // The worker's source, run against small fakes of the worker globals.
 type Handler = (event: { request?: Request; waitUntil(p: Promise<unknown>): void; respondWith(p: Promise<Response>): void }) => void;
 
-function startWorker(cacheNames: string[]) {
+function startWorker(cacheNames: string[], windows: string[] = []) {
   const handlers: Record<string, Handler> = {};
   const stores = new Map<string, Map<string, Response>>(cacheNames.map((n) => [n, new Map()]));
   const log: string[] = [];
@@ -64,9 +64,11 @@ function startWorker(cacheNames: string[]) {
     open: async (n: string) => {
       if (!stores.has(n)) stores.set(n, new Map());
       const store = stores.get(n)!;
+      const url = (r: Request | string) => (typeof r === 'string' ? new URL(r, self.location).href : r.url);
       return {
         addAll: async (reqs: Request[]) => reqs.forEach((r) => store.set(r.url, new Response('cached ' + r.url))),
-        match: async (r: Request) => store.get(r.url),
+        match: async (r: Request | string) => store.get(url(r))?.clone(),
+        put: async (r: Request | string, res: Response) => void store.set(url(r), res),
       };
     },
   };
@@ -74,7 +76,10 @@ function startWorker(cacheNames: string[]) {
     location: new URL('https://app.example/sw.js'),
     addEventListener: (type: string, fn: Handler) => (handlers[type] = fn),
     skipWaiting: async () => void log.push('skipWaiting'),
-    clients: { claim: async () => void log.push('claim') },
+    clients: {
+      claim: async () => void log.push('claim'),
+      matchAll: async () => windows.map((id) => ({ id })),
+    },
   };
   const fetch = async (r: Request) => {
     log.push('network ' + r.url);
@@ -94,12 +99,17 @@ function startWorker(cacheNames: string[]) {
     handlers[type]!({ waitUntil: (p) => (done = p), respondWith: () => {} });
     await done;
   }
-  async function request(url: string, init?: RequestInit): Promise<string | null> {
+  async function request(url: string, init?: RequestInit & { navigate?: boolean }): Promise<string | null> {
     let answer: Promise<Response> | null = null;
-    handlers.fetch!({ request: new Request(url, init), waitUntil: () => {}, respondWith: (p) => (answer = p) });
-    return answer ? (await answer as Response).text() : null;
+    let after: Promise<unknown> = Promise.resolve();
+    const req = new Request(url, init);
+    if (init?.navigate) Object.defineProperty(req, 'mode', { value: 'navigate' });
+    handlers.fetch!({ request: req, waitUntil: (p) => (after = p), respondWith: (p) => (answer = p) });
+    const text = answer ? await (answer as Promise<Response>).then((r) => r.text()) : null;
+    await after;
+    return text;
   }
-  return { stores, log, lifecycle, request };
+  return { stores, log, lifecycle, request, windows };
 }
 
 describe('the worker', () => {
@@ -110,6 +120,40 @@ describe('the worker', () => {
     await w.lifecycle('activate');
     expect([...w.stores.keys()].sort()).toEqual(['someone-else', 'talvora-new']);
     expect(w.log).toEqual(['skipWaiting', 'claim']);
+  });
+
+  it('keeps an older cache while a window of that time is open, answers its files from it, and drops it once that window is gone', async () => {
+    const w = startWorker(['talvora-old'], ['tab-1']);
+    const oldFile = 'https://app.example/assets/markdown-old.js';
+    w.stores.get('talvora-old')!.set(oldFile, new Response('old renderer'));
+    w.stores.get('talvora-old')!.set('https://app.example/', new Response('old page'));
+    await w.lifecycle('install');
+    await w.lifecycle('activate');
+    expect([...w.stores.keys()].sort()).toEqual(['talvora-new', 'talvora-old', 'talvora-old-windows']);
+    expect(await w.request(oldFile)).toBe('old renderer');
+    // a page load gets this version's page, never the older one
+    expect(await w.request('https://app.example/', { navigate: true })).toBe('cached https://app.example/');
+    expect(w.stores.has('talvora-old')).toBe(true); // tab-1 is still open
+
+    // the ids were kept in a cache, not in the worker's memory, which an idle stop loses
+    w.windows.splice(0, 1, 'tab-2');
+    expect(await w.request('https://app.example/', { navigate: true })).toBe('cached https://app.example/');
+    expect([...w.stores.keys()]).toEqual(['talvora-new']);
+    expect(await w.request(oldFile)).toBe('network');
+  });
+
+  it('an update while windows of two older versions are open keeps both caches until all those windows are gone', async () => {
+    const w = startWorker(['talvora-v1', 'talvora-v2', 'talvora-old-windows'], ['tab-v1', 'tab-v2']);
+    w.stores.get('talvora-old-windows')!.set('https://app.example/ids', new Response('["tab-v1"]'));
+    await w.lifecycle('install');
+    await w.lifecycle('activate');
+    expect([...w.stores.keys()].sort()).toEqual(['talvora-new', 'talvora-old-windows', 'talvora-v1', 'talvora-v2']);
+    w.windows.splice(0, w.windows.length, 'tab-v1');
+    await w.request('https://app.example/', { navigate: true });
+    expect(w.stores.has('talvora-v1')).toBe(true);
+    w.windows.splice(0, w.windows.length);
+    await w.request('https://app.example/', { navigate: true });
+    expect([...w.stores.keys()]).toEqual(['talvora-new']);
   });
 
   it.each([

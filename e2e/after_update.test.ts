@@ -1,7 +1,8 @@
 // A new version goes live while a tab of the old one is open: the new service worker takes over,
 // and the server no longer has the old version's hashed files. The presenter window of the old
-// tab must still show its deck: its program and look stand inline in it, and its fonts fall back.
-import { test, expect, type Page } from '@playwright/test';
+// tab must still show its deck (its program and look stand inline in it, its fonts fall back), and
+// a file the old tab loads on first use (the Markdown renderer) must still come, from the old cache.
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dismissSettings, openApp } from './helpers';
@@ -35,6 +36,33 @@ function cacheNames(page: Page): Promise<string[]> {
   return page.evaluate(() => caches.keys());
 }
 
+/**
+ * Deploys the next version while the tab stays open, lets the tab's worker find it and take over,
+ * and empties the browser's HTTP cache, which the browser may evict at any time anyway.
+ */
+async function updateTo(page: Page, context: BrowserContext, dir: string): Promise<void> {
+  const site = new URL(page.url()).origin + '/';
+  const oldFiles = deployNextVersion(dir);
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg!.update();
+  });
+  await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toContain('talvora-next');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return Boolean(reg?.active && !reg.installing && !reg.waiting && reg.active.state === 'activated');
+      }),
+    )
+    .toBe(true);
+  // the old version's files are gone from the server
+  expect(oldFiles.length).toBeGreaterThan(2);
+  for (const file of oldFiles) expect((await fetch(site + file)).status, file).toBe(404);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+}
+
 test('the presenter of a tab opened before an update still shows its deck', async ({ page, context }) => {
   const site = await serveBuildCopy();
   try {
@@ -48,25 +76,7 @@ test('the presenter of a tab opened before an update still shows its deck', asyn
     const title = (await page.locator('.sd-title').textContent())!;
     const oldCache = (await cacheNames(page))[0]!;
 
-    const oldFiles = deployNextVersion(site.dir);
-    // the old tab learns of the new worker, which installs and takes over at once
-    await page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration();
-      await reg!.update();
-    });
-    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toContain('talvora-next');
-    await expect
-      .poll(() => page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return Boolean(reg?.active && !reg.installing && !reg.waiting && reg.active.state === 'activated');
-      }))
-      .toBe(true);
-    // the old version's files are gone from the server
-    expect(oldFiles.length).toBeGreaterThan(2);
-    for (const file of oldFiles) expect((await fetch(site.url + file)).status, file).toBe(404);
-    // nor may the browser's HTTP cache hold them: it is the browser's to evict at any time
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
+    await updateTo(page, context, site.dir);
 
     const [pres] = await Promise.all([context.waitForEvent('page'), page.click('#sdPresent')]);
     await pres.waitForLoadState();
@@ -81,6 +91,32 @@ test('the presenter of a tab opened before an update still shows its deck', asyn
     await page.reload();
     await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
     await expect.poll(() => cacheNames(page), { timeout: 20_000 }).not.toContain(oldCache);
+  } finally {
+    await site.stop();
+  }
+});
+
+test('a tab opened before an update still loads the Markdown renderer on first use', async ({ page, context }) => {
+  const site = await serveBuildCopy();
+  try {
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await openApp(page, site.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await dismissSettings(page);
+    await page.click('.side-btn[data-tool="chat"]');
+    await page.fill('#chatInput', 'سؤال');
+    await page.click('#chatSend');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+
+    await updateTo(page, context, site.dir);
+    await page.click('#viewBtn');
+    await expect(page.locator('#viewBtn')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#chatLog .md').first()).toBeVisible();
+    expect(failed).toEqual([]);
   } finally {
     await site.stop();
   }
