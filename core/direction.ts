@@ -13,23 +13,37 @@ export function lineDir(line: string): LineDir {
 }
 
 /**
- * Writes text into a box line by line: each non-empty line is a span with its own direction,
- * and the line feeds stay text between them, so textContent and innerText are the text exactly.
- * The spans are full-width inline blocks (class "ln"): each reads and aligns in its own
- * direction, and being inline, adds no line breaks of its own to innerText. The direction is
- * the class "ln-rtl" or "ln-ltr", not a dir attribute, so that a box of dir="auto" still
- * follows the first strong letter of its whole text.
+ * Writes text into a box line by line, so that each line reads in its own direction, while
+ * textContent and innerText stay the text exactly. The lines go into full-width inline blocks
+ * (class "ln"), which read and align in their own direction and, being inline, add no line
+ * breaks of their own to innerText; the line feeds between them stay text.
+ * - When every line reads the same way, one such span holds the whole text: most replies, and
+ *   the cheapest for a long chat log.
+ * - Otherwise each non-empty line is a span of its own.
+ * The direction is the class "ln-rtl" or "ln-ltr", not a dir attribute, so that a box of
+ * dir="auto" still follows the first strong letter of its whole text.
  */
 export function drawLines(box: HTMLElement, text: string): void {
   const doc = box.ownerDocument;
+  const span = (s: string, dir: LineDir): HTMLSpanElement => {
+    const n = doc.createElement('span');
+    n.className = 'ln ln-' + dir;
+    n.textContent = s;
+    return n;
+  };
+  const lines = text.split('\n');
+  const dirs = lines.map((line) => (line ? lineDir(line) : null));
+  const used = new Set(dirs.filter((d) => d !== null));
+  if (used.size <= 1) {
+    const [only] = used;
+    if (only) box.replaceChildren(span(text, only));
+    else box.textContent = text;
+    return;
+  }
   const frag = doc.createDocumentFragment();
-  text.split('\n').forEach((line, i) => {
+  lines.forEach((line, i) => {
     if (i > 0) frag.append('\n');
-    if (!line) return;
-    const span = doc.createElement('span');
-    span.className = 'ln ln-' + lineDir(line);
-    span.textContent = line;
-    frag.append(span);
+    if (line) frag.append(span(line, dirs[i]!));
   });
   box.replaceChildren(frag);
 }
