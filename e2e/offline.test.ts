@@ -169,8 +169,9 @@ test('a new version replaces the old cache once no window of the old one is left
       .replace('"./",', '"./",\n "index.html?next",'));
 
     await reloadApp(page);
-    await expect.poll(() => cacheNames(page), { timeout: 20_000 }).toContain('talvora-next');
-    expect(await cachedUrls(page)).toContain(site.url + 'index.html?next');
+    // the new cache is named as soon as the worker opens it, and filled a moment later
+    await expect.poll(() => cachedUrls(page), { timeout: 20_000 }).toContain(site.url + 'index.html?next');
+    expect(await cacheNames(page)).toContain('talvora-next');
     // this tab was loaded from the old cache: that cache stays as long as the tab may need it
     expect(await cacheNames(page)).toContain(oldCache);
 
