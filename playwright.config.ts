@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain script shared with the bench
 import { findChromium } from './scripts/find-chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT || 4174);
@@ -22,7 +21,7 @@ export default defineConfig({
     acceptDownloads: true,
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: (findChromium() as string | null) ?? undefined,
+      executablePath: findChromium() ?? undefined,
       args: [
         '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
         // animation frames keep their pace in windows the test does not have in front

@@ -104,7 +104,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: { input: pages },
   },
-  preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   test: {
     root: here,
     include: ['{core,model,conversation,prompt_tools,structured,visual}/**/*.test.ts', 'scripts/*.test.ts', 'public/*.test.ts'],

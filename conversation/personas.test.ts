@@ -25,7 +25,7 @@ function chatWindow(message: string): string[] {
   vi.stubGlobal('document', { getElementById: (id: string) => (id === 'chatInput' ? field : null) });
   const bodies: string[] = [];
   vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
-    bodies.push(String(init.body));
+    bodies.push(init.body as string);
     return new Response(SUCCESS, { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   return bodies;

@@ -70,5 +70,6 @@ const ESCAPES: Record<string, string> = {
 /** Any value as text that markup shows literally. One pass, so "&amp;" becomes "&amp;amp;". */
 export function esc(s: unknown): string {
   if (s === undefined || s === null) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value, an object too, shows as its String() form
   return String(s).replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }

@@ -5,7 +5,8 @@ export const BUSY_LABEL = 'لحظة…';
 const HIDE_MS = 3200;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-export type NoticeKind = 'err' | 'ok' | string | undefined;
+/** 'err' and 'ok' have their own look; any other kind, or none, is information. */
+export type NoticeKind = string | undefined;
 
 /** One notice at a time, as plain text; the bar hides 3200 ms after the latest one. */
 export function toast(msg: string, kind?: NoticeKind): void {

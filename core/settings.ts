@@ -39,6 +39,7 @@ export function renderDemoBadge(): void {
 export const KEY_NOT_STORED = 'المفتاح ما اتحفظش على الجهاز';
 
 // Zero-width characters that come along when a key is copied from a page or a chat.
+// eslint-disable-next-line no-misleading-character-class -- each listed code point stands alone; the joiner U+200D is one of them
 const KEY_EDGES = /^[\s\u200B\u200C\u200D\u2060]+|[\s\u200B\u200C\u200D\u2060]+$/g;
 
 /** The key field as a key: whitespace and zero-width characters at either end removed. */

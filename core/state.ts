@@ -167,7 +167,7 @@ export function recordFrom(parsed: unknown, order: () => string[]): ReadRecord |
   const values = parsed as Record<string, unknown>;
   const names = Object.keys(values);
   const fields: Record<string, unknown> = {};
-  const read: ReadRecord = { fields: fields as Partial<State>, extras: [] };
+  const read: ReadRecord = { fields: fields, extras: [] };
   for (const name of names.some((n) => INDEX_LIKE.test(n)) ? order() : names) {
     const value = values[name];
     if ((FIELDS as readonly string[]).includes(name)) {

@@ -22,7 +22,7 @@ function longUsed(): string {
 
 async function backUp(page: Page): Promise<{ name: string; text: string }> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-action="saveBackup"]')]);
-  return { name: download.suggestedFilename(), text: readFileSync((await download.path())!, 'utf8') };
+  return { name: download.suggestedFilename(), text: readFileSync((await download.path()), 'utf8') };
 }
 
 async function choose(page: Page, name: string, text: string | Buffer): Promise<void> {

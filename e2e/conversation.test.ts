@@ -80,7 +80,7 @@ async function setRate(page: Page, value: string): Promise<void> {
 /** The log as [speaker, text] pairs. */
 function logBlocks(page: Page): Promise<[string, string][]> {
   return page.$$eval('#chatLog .msg', (items) =>
-    items.map((li) => [li.querySelector('.msg-who')!.textContent!, li.querySelector('.msg-text')!.textContent!] as [string, string]),
+    items.map((li) => [li.querySelector('.msg-who')!.textContent, li.querySelector('.msg-text')!.textContent] as [string, string]),
   );
 }
 

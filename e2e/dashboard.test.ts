@@ -6,7 +6,7 @@ import { dismissSettings, openApp, reloadApp, saveKey, storedText } from './help
 
 /** The two status chips as [text, highlighted]. */
 function statusChips(page: Page): Promise<[string, boolean][]> {
-  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent!, c.classList.contains('on')] as [string, boolean]));
+  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent, c.classList.contains('on')] as [string, boolean]));
 }
 
 async function chooseDashboard(page: Page): Promise<void> {
@@ -127,7 +127,7 @@ test.describe('choice chips', () => {
           if (!r) return `missing row ${id}`;
           const on = [...r.querySelectorAll('.chip')].filter((c) => c.getAttribute('aria-pressed') === 'true');
           const marked = r.querySelectorAll('.chip.on');
-          return on.length === 1 && marked.length === 1 && marked[0] === on[0] ? on[0]!.textContent! : `broken row ${id}`;
+          return on.length === 1 && marked.length === 1 && marked[0] === on[0] ? on[0]!.textContent : `broken row ${id}`;
         }),
       ROWS.map(([id]) => id),
     );

@@ -8,7 +8,7 @@ const badge = (page: Page) => page.locator('#demoBadge');
 async function statusChips(page: Page): Promise<[string, boolean][]> {
   await page.click('.side-btn[data-tool="code"]');
   await page.click('.side-btn[data-tool="dashboard"]');
-  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent!, c.classList.contains('on')] as [string, boolean]));
+  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent, c.classList.contains('on')] as [string, boolean]));
 }
 
 const STATES = [

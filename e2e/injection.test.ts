@@ -372,7 +372,7 @@ for (const view of ['plain', 'formatted'] as const) {
       const [pres] = await Promise.all([context.waitForEvent('page'), page.click('#sdPresent')]);
       await expect(pres.locator('#counter')).toHaveText('1 / 8');
       expect(await pres.title()).toBe(ALL);
-      expect(await pres.evaluate(() => JSON.parse(document.getElementById('deck')!.textContent!))).toEqual(deck);
+      expect(await pres.evaluate(() => JSON.parse(document.getElementById('deck')!.textContent))).toEqual(deck);
       expect(await pres.evaluate(() => document.scripts.length)).toBe(2);
       for (const [i, s] of deck.entries()) {
         await expect(pres.locator('#counter')).toHaveText(`${i + 1} / 8`);

@@ -27,7 +27,7 @@ for (const [what, key] of [
   ['a zero-width space inside', 'AIza\u200BSy-key'],
   ['an Arabic letter', 'AIzaمSy-key'],
   ['a no-break space inside', 'AIza\u00A0Sy-key'],
-]) {
+] as const) {
   test(`a key holding ${what} gives the key notice at call time and sends nothing`, async ({ page }) => {
     const calls = await fakeGemini(page, '200-success');
     await openApp(page);

@@ -116,7 +116,7 @@ function scanIndexedDb(page: Page): Promise<VaultScan> {
     const done = <T>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('request failed'));
       });
     for (const info of await indexedDB.databases()) {
       const name = info.name ?? '';

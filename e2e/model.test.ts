@@ -150,7 +150,7 @@ for (const t of CUT_TOOLS) {
         const n = [...document.querySelectorAll(result.sel)].at(-1);
         return (result.attr ? n?.getAttribute(result.attr) : n?.textContent) ?? '';
       };
-      new MutationObserver(() => seen.push([bar.textContent!, document.getElementById('toast')!.className, read()])).observe(bar, {
+      new MutationObserver(() => seen.push([bar.textContent, document.getElementById('toast')!.className, read()])).observe(bar, {
         childList: true,
         characterData: true,
         subtree: true,

@@ -22,7 +22,7 @@ interface Saved {
 /** Presses a save button and reads the file it saves: header, size and what its pixels hold. */
 async function save(page: Page, button: string): Promise<Saved> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.click(button)]);
-  const file = (await download.path())!;
+  const file = (await download.path());
   const bytes = readFileSync(file);
   const facts = await pngFacts(page, file);
   const colours = await page.evaluate(async (b64) => {

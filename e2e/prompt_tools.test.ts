@@ -167,7 +167,7 @@ test.describe('against the model endpoint', () => {
   for (const [failure, notice] of [
     ['503-overloaded', 'فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.'],
     ['400-invalid-key', 'فشل الاتصال بـ Gemini (400). اتأكد من المفتاح والإنترنت.'],
-  ]) {
+  ] as const) {
     test(`a failed call (${failure}) keeps the previous output and restores the button`, async ({ page }) => {
       let n = 0;
       await fakeGemini(page, () => (n++ === 0 ? { status: 200, body: textReply('الرد الأول') } : { status: fixtureStatus(failure), body: '{}' }));
@@ -176,7 +176,7 @@ test.describe('against the model endpoint', () => {
       await page.click('[data-action="writePiece"]');
       await expect(page.locator('#wrOut')).toHaveText('الرد الأول');
       await page.click('[data-action="writePiece"]');
-      await expect(page.locator('#toast')).toHaveText(notice!);
+      await expect(page.locator('#toast')).toHaveText(notice);
       await expect(page.locator('#toast')).toHaveClass(/err/);
       await expect(page.locator('#wrOut')).toHaveText('الرد الأول');
       await expect(page.locator('[data-action="writePiece"]')).toHaveText('اكتب');

@@ -280,7 +280,7 @@ export function judgeStored(rec: Seeded, written: string | null, held: string): 
     wanted.set('demo', true);
     loose.delete('demo');
   } else if (!rec.members?.some(([k]) => k === 'demo')) wanted.set('demo', false);
-  if (!loose.has('tool')) wanted.set('tool', (wanted.get('tool') as string) || 'dashboard');
+  if (!loose.has('tool')) wanted.set('tool', (wanted.get('tool')) || 'dashboard');
 
   let stored: Record<string, unknown> | null = null;
   try {
@@ -292,7 +292,7 @@ export function judgeStored(rec: Seeded, written: string | null, held: string): 
   if (!stored) fail('written record is not one JSON object: ' + String(written).slice(0, 200));
   else {
     for (const f of SIX) if (kindOf(stored[f]) !== FIELD_KIND[f]) fail(`written ${f} is a ${kindOf(stored[f])}`);
-    const members: Member[] = SIX.map((f) => [f, f === 'key' ? '' : loose.has(f) ? stored![f] : wanted.get(f)]);
+    const members: Member[] = SIX.map((f) => [f, f === 'key' ? '' : loose.has(f) ? stored[f] : wanted.get(f)]);
     const expected = compact([...members, ...extras]);
     // a damaged text that is still JSON is the app's to read as it likes: its shape is checked above
     const judged = fromMembers || loose.size === 0;

@@ -11,10 +11,10 @@ import { deep, judge, members, nested, PROTO_IDS, raw, SIX, type Member, type Se
 async function startOn(page: Page, text: string | null): Promise<Seen> {
   await page.evaluate(
     ([k, v]) => {
-      if (v === null) localStorage.removeItem(k!);
-      else localStorage.setItem(k!, v);
+      if (v === null) localStorage.removeItem(k);
+      else localStorage.setItem(k, v);
     },
-    [STORE_KEY, text],
+    [STORE_KEY, text] as const,
   );
   await page.reload();
   await page

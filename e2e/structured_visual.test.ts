@@ -34,7 +34,7 @@ function drawn(page: Page): Promise<string[]> {
 /** Presses the PNG button and reads the saved file. */
 async function savedMap(page: Page): Promise<{ name: string; w: number; h: number; opaque: boolean; clear: boolean }> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.click('#mmSave')]);
-  const facts = await pngFacts(page, (await download.path())!);
+  const facts = await pngFacts(page, (await download.path()));
   return { name: download.suggestedFilename(), ...facts };
 }
 

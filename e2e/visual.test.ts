@@ -304,7 +304,7 @@ test.describe('ad preview', () => {
     await openTool(page, 'adeditor');
     await page.click('#adPreview');
     const frame = await lastFrame(page, 'adCanvas');
-    expect(texts(frame)!.map((t) => t![0])).toEqual(['منتجك', 'إعلان']);
+    expect(texts(frame).map((t) => t![0])).toEqual(['منتجك', 'إعلان']);
   });
 });
 
@@ -383,7 +383,7 @@ test.describe('image export', () => {
     await page.click('#mmSave');
     const file = await download;
     expect(file.suggestedFilename()).toBe('mindmap.png');
-    expect(await pngFacts(page, (await file.path())!)).toEqual({ w: 900, h: 560, opaque: false, clear: true });
+    expect(await pngFacts(page, (await file.path()))).toEqual({ w: 900, h: 560, opaque: false, clear: true });
   });
 });
 
@@ -398,7 +398,7 @@ test.describe('image studio', () => {
     expect(await page.locator('#imgOut').textContent()).toBe(
       `لوحة ألوان مقترحة: hsl(268,70%,22%) / hsl(296,75%,40%) / hsl(324,80%,58%)\n${NO_KEY}`,
     );
-    const frame = (await page.evaluate(() => (window as unknown as { canvasFrames: Record<string, Rec[][]> }).canvasFrames['imgCanvas']!.flat())) as Rec[];
+    const frame = await page.evaluate(() => (window as unknown as { canvasFrames: Record<string, Rec[][]> }).canvasFrames['imgCanvas']!.flat());
     expect(texts(frame)).toEqual([['لوحة تجريبية', 690, 375]]);
     expect(sets(frame, 'font')).toEqual(['700 22px Cairo, TalvoraSymbols, sans-serif']);
     const fills = sets(frame, 'fillStyle').slice(1, 61) as string[];

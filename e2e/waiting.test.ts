@@ -138,7 +138,7 @@ test.describe('an output box while its call runs', () => {
 /** The chat's blocks as [speaker, text], the pending one included when it shows. */
 function chatBlocks(page: Page) {
   return page.$$eval('#chatLog .msg, #chatPending:not([hidden])', (items) =>
-    items.map((li) => [li.querySelector('.msg-who')!.textContent!, li.querySelector('.msg-text')!.textContent!]),
+    items.map((li) => [li.querySelector('.msg-who')!.textContent, li.querySelector('.msg-text')!.textContent]),
   );
 }
 

@@ -30,7 +30,7 @@ interface ServiceError {
 function serviceError(bodyText: string): ServiceError | null {
   try {
     const err = (JSON.parse(bodyText) as { error?: unknown } | null)?.error;
-    return err && typeof err === 'object' ? (err as ServiceError) : null;
+    return err && typeof err === 'object' ? (err) : null;
   } catch {
     return null;
   }

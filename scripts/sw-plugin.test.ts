@@ -92,21 +92,35 @@ function startWorker(cacheNames: string[], windows: string[] = []) {
     }
   };
   const source = workerSource('talvora-new', ['./', 'index.html']);
+  // the built worker runs here as it would in its own global scope
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('self', 'caches', 'fetch', 'Request', source)(self, caches, fetch, Req);
 
   async function lifecycle(type: 'install' | 'activate') {
     let done: Promise<unknown> = Promise.resolve();
-    handlers[type]!({ waitUntil: (p) => (done = p), respondWith: () => {} });
+    handlers[type]!({
+      waitUntil: (p) => {
+        done = p;
+      },
+      respondWith: () => {},
+    });
     await done;
   }
   async function request(url: string, init?: RequestInit & { navigate?: boolean }): Promise<string | null> {
-    let answer: Promise<Response> | null = null;
-    let after: Promise<unknown> = Promise.resolve();
+    const seen: { answer: Promise<Response> | null; after: Promise<unknown> } = { answer: null, after: Promise.resolve() };
     const req = new Request(url, init);
     if (init?.navigate) Object.defineProperty(req, 'mode', { value: 'navigate' });
-    handlers.fetch!({ request: req, waitUntil: (p) => (after = p), respondWith: (p) => (answer = p) });
-    const text = answer ? await (answer as Promise<Response>).then((r) => r.text()) : null;
-    await after;
+    handlers.fetch!({
+      request: req,
+      waitUntil: (p) => {
+        seen.after = p;
+      },
+      respondWith: (p) => {
+        seen.answer = p;
+      },
+    });
+    const text = seen.answer ? await seen.answer.then((r) => r.text()) : null;
+    await seen.after;
     return text;
   }
   return { stores, log, lifecycle, request, windows };
