@@ -89,6 +89,11 @@ describe('actions', () => {
     expect(broken).toEqual([]);
   });
 
+  it('points every data-out at a box of the markup', () => {
+    const idsInMarkup = new Set(attrValues(markup, 'id'));
+    expect(attrValues(markup, 'data-out').filter((id) => !idsInMarkup.has(id))).toEqual([]);
+  });
+
   it('has every action pressed from somewhere: the markup or an element the code builds', () => {
     const reached = new Set([...attrValues(markup, 'data-action'), ...attrValues(markup, 'data-input'), ...builtActions.map((b) => b.name)]);
     expect([...names].filter((n) => !reached.has(n))).toEqual([]);
