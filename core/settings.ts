@@ -1,6 +1,6 @@
 // The settings dialog: the API key and the demo switch.
 import { el, byId } from './dom';
-import { state, saveState, secretSettled, keyIsStored, savesFailing } from './state';
+import { state, saveState, flushState, secretSettled, keyIsStored, savesFailing } from './state';
 import { toast } from './notice';
 
 let opener: HTMLElement | null = null;
@@ -54,6 +54,8 @@ export async function saveSettings(): Promise<void> {
   state.key = key;
   state.demo = f.demo.checked || !key;
   saveState();
+  // written at once: the notice below tells whether the record could be stored
+  flushState();
   renderDemoBadge();
   await secretSettled();
   if (key && !keyIsStored()) {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  flushState,
   keyIsStored,
   loadState,
   readRecordText,
@@ -12,6 +13,7 @@ import {
   storedText,
   useStores,
   whenSaveFails,
+  writeSavesWith,
   type SecretStore,
   type TextStore,
 } from './state';
@@ -280,5 +282,95 @@ describe('replacing the record with one read from elsewhere', () => {
     replaceRecord(readRecordText('{"demo":false,"chat":"x"}')!);
     expect(state.chat).toEqual([]);
     expect(state.demo).toBe(true);
+  });
+});
+
+describe('saves written later, at a time the window picks', () => {
+  /** A write timing that holds each write handed to it until the test runs it. */
+  function heldWrites() {
+    const waiting: (() => void)[] = [];
+    writeSavesWith((write) => waiting.push(write));
+    return { waiting, runAll: () => waiting.splice(0).forEach((w) => w()) };
+  }
+
+  it('several saves before the write are one write of the record as it then stands', async () => {
+    const { text } = await start();
+    const writes: string[] = [];
+    const set = text.store.setItem;
+    text.store.setItem = (k, v) => (writes.push(v), set(k, v));
+    const held = heldWrites();
+    state.tool = 'chat';
+    saveState();
+    state.chat.push({ role: 'user', text: 'سؤال' });
+    saveState();
+    state.tool = 'kanban';
+    saveState();
+    expect(held.waiting).toHaveLength(1);
+    expect(text.data.get(STORE_KEY)).toBeUndefined();
+    held.runAll();
+    expect(writes).toEqual(['{"key":"","demo":true,"tool":"kanban","history":[],"kanban":[],"chat":[{"role":"user","text":"سؤال"}]}']);
+  });
+
+  it.each([
+    ['flushed before the timing runs it: written at once, the late write does nothing', true],
+    ['run by the timing', false],
+  ])('%s', async (_case, flushFirst) => {
+    const { text } = await start();
+    const held = heldWrites();
+    state.tool = 'quiz';
+    saveState();
+    if (flushFirst) {
+      flushState();
+      expect(JSON.parse(text.data.get(STORE_KEY)!).tool).toBe('quiz');
+      text.data.delete(STORE_KEY);
+    }
+    held.runAll();
+    expect(text.data.get(STORE_KEY) === undefined).toBe(flushFirst);
+  });
+
+  it('a save after a write asks for a new one', async () => {
+    const { text } = await start();
+    const held = heldWrites();
+    state.tool = 'chat';
+    saveState();
+    held.runAll();
+    state.tool = 'code';
+    saveState();
+    expect(held.waiting).toHaveLength(1);
+    held.runAll();
+    expect(JSON.parse(text.data.get(STORE_KEY)!).tool).toBe('code');
+  });
+
+  it('flushing with nothing waiting writes nothing', async () => {
+    const { text } = await start('{"tool":"chat"}');
+    heldWrites();
+    flushState();
+    expect(text.data.get(STORE_KEY)).toBe('{"tool":"chat"}');
+  });
+
+  it('a key found in the stored record leaves the stored text at once, and goes to protected storage', async () => {
+    const text = memoryText('{"key":"AIzaOld","tool":"code"}');
+    const sec = memorySecret();
+    useStores(text.store, sec.store);
+    const held = heldWrites();
+    await loadState();
+    expect(JSON.parse(text.data.get(STORE_KEY)!)).toMatchObject({ key: '', tool: 'code' });
+    expect(sec.box.value).toBe('AIzaOld');
+    held.runAll();
+    expect(JSON.parse(text.data.get(STORE_KEY)!).key).toBe('');
+  });
+
+  it('a later write that fails is told like any failed write, when it runs', async () => {
+    useStores(memoryText(undefined, { set: true }).store, memorySecret().store);
+    await loadState();
+    let told = 0;
+    whenSaveFails(() => told++);
+    const held = heldWrites();
+    state.chat.push({ role: 'user', text: 'hi' });
+    saveState();
+    expect(told).toBe(0);
+    expect(() => held.runAll()).not.toThrow();
+    expect(told).toBe(1);
+    expect(state.chat).toEqual([{ role: 'user', text: 'hi' }]);
   });
 });

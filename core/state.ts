@@ -74,6 +74,10 @@ export const SAVE_FAILED = 'المساحة المتاحة للحفظ خلصت: �
 export function whenSaveFails(report: (() => void) | null): void {
   onSaveFailed = report;
 }
+/** When a save's write to local storage runs; null: at once, inside saveState. */
+let writeTiming: ((write: () => void) => void) | null = null;
+/** A save has been asked for whose write has not run yet. */
+let unwritten = false;
 
 /** Points the record at its two stores (the browser's at start-up, fakes in tests). */
 export function useStores(text: TextStore | null, protectedStore: SecretStore | null): void {
@@ -88,6 +92,17 @@ export function resetState(): void {
   heldKey = '';
   secretQueue = Promise.resolve();
   saveFailing = false;
+  writeTiming = null;
+  unwritten = false;
+}
+
+/**
+ * Lets the window decide when saves reach local storage: `schedule` is handed the write once
+ * per run of saves and calls it later (after the next frame, say). Several saves before it runs
+ * write the record once, as it then stands. `flushState` writes at once whatever is waiting.
+ */
+export function writeSavesWith(schedule: ((write: () => void) => void) | null): void {
+  writeTiming = schedule;
 }
 
 /** Where one member of a JSON object text stands: its name and the span of its value. */
@@ -226,8 +241,10 @@ export async function loadState(): Promise<void> {
     heldKey = '';
   }
   if (state.key) {
-    // An older record carried the key in the clear: move it into protected storage now.
+    // An older record carried the key in the clear: move it into protected storage now, and
+    // write the stored text without it at once.
     saveState();
+    flushState();
     await secretQueue;
   } else {
     state.key = heldKey ?? '';
@@ -259,9 +276,10 @@ export function storedText(): string {
 }
 
 /**
- * Writes the whole record back. A failed write (storage full, refused or missing) leaves the record
- * in memory as it is; the first failure of a run of them is reported, and the next good write
- * ends the run. Failed secret writes are retried by the next save.
+ * Writes the whole record back: the key to protected storage at once, the record to local
+ * storage at once or, with a write timing set, at its next write. A failed write (storage full,
+ * refused or missing) leaves the record in memory as it is; the first failure of a run of them
+ * is reported, and the next good write ends the run. Failed secret writes are retried by the next save.
  */
 export function saveState(): void {
   if (state.key !== heldKey && secret) {
@@ -275,6 +293,20 @@ export function saveState(): void {
         if (heldKey === next) heldKey = null;
       });
   }
+  if (!writeTiming) return writeRecord();
+  if (unwritten) return;
+  unwritten = true;
+  writeTiming(flushState);
+}
+
+/** Runs the write of a save that is still waiting, now; does nothing when none is. */
+export function flushState(): void {
+  if (!unwritten) return;
+  unwritten = false;
+  writeRecord();
+}
+
+function writeRecord(): void {
   try {
     if (!local) throw new Error('no local storage');
     const text = storedText();

@@ -104,9 +104,18 @@ export async function saveKey(page: Page, key: string, demo = false): Promise<vo
   await page.click('[data-action="closeSettings"]');
 }
 
-/** The stored record as text. */
+/**
+ * The stored record as text, read once a write that a change asked for has run: the app
+ * writes after the next frame is drawn (or within a quarter second when none is).
+ */
 export function storedText(page: Page): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), STORE_KEY);
+  return page.evaluate(async (k) => {
+    await Promise.race([
+      new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+      new Promise((r) => setTimeout(r, 300)),
+    ]);
+    return localStorage.getItem(k);
+  }, STORE_KEY);
 }
 
 /** Waits for the settings dialog that a start without a key opens, and closes it. */

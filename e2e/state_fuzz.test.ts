@@ -22,7 +22,9 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
       timeout: 10_000,
     })
     .catch(() => undefined);
-  return page.evaluate((k) => {
+  return page.evaluate(async (k) => {
+    // start-up's save is written after the first frame
+    await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))), new Promise((r) => setTimeout(r, 300))]);
     const all = (sel: string) => Array.from(document.querySelectorAll(sel));
     return {
       ready: document.documentElement.dataset.ready === 'true',

@@ -10,6 +10,7 @@ import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/setting
 import { initChips } from '../core/chips';
 import { renderDashboard } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
+import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
 import * as conversation from '../conversation/index';
@@ -34,6 +35,7 @@ function localStore(): Storage | null {
 async function start(): Promise<void> {
   whenSaveFails(() => toast(SAVE_FAILED, 'err'));
   useStores(localStore(), typeof indexedDB === 'undefined' ? null : browserSecretStore);
+  writeAfterPaint(window);
   await loadState();
   renderDemoBadge();
   buildSidebar();
