@@ -5,7 +5,7 @@ import { toast } from '../core/notice';
 import { COPY_LABEL, showReply } from '../core/reply';
 import { saveState, state, type ChatMessage } from '../core/state';
 import { callText } from '../model/gemini';
-import { asMessage, lastReply, speakerLabel } from './log';
+import { GROUP, asMessage, groupSize, lastReply, speakerLabel } from './log';
 import { PERSONAS, START_PERSONA, personaById } from './personas';
 import { speakText } from './speech';
 
@@ -34,15 +34,19 @@ export function setPersona(id: string): void {
 }
 
 /**
- * From this many messages on, blocks out of view are not laid out until they come near the
+ * From this many messages on, groups out of view are not laid out until they come near the
  * screen: opening a log of thousands stays quick, at the price of a scroll bar that only
- * settles once the blocks have been seen. A shorter log is laid out whole, so its end is
- * exactly where the scroll bar says.
+ * settles once the groups have been seen. A shorter log is laid out whole, so its end is
+ * exactly where the scroll bar says. Text out of view stays in the page: find in page
+ * (Ctrl+F) and screen readers reach every message.
  */
 const LONG_LOG = 200;
 
-/** What the log shows now, one entry per block, so a redraw can tell which blocks are new. */
-let shown: ChatMessage[] | null = null;
+/** Blocks per group of the log as drawn now; a log that grows keeps it until it is drawn anew. */
+let perGroup = GROUP;
+
+/** The entries of the chat field that the log shows now, one per block, so a redraw can tell which are new. */
+let shown: unknown[] | null = null;
 
 /** One message block, empty; each block is a deep copy of it (a long log is thousands of them). */
 let blockShape: HTMLLIElement | null = null;
@@ -64,11 +68,45 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
   return li;
 }
 
-/** The blocks of these messages in one fragment, so the log takes them in one insertion. */
-function messageBlocks(msgs: readonly ChatMessage[]): DocumentFragment {
-  const frag = document.createDocumentFragment();
-  for (const m of msgs) frag.appendChild(messageBlock(m));
-  return frag;
+/** A group of the log: an item of the log holding a list of blocks. */
+function newGroup(): HTMLOListElement {
+  const item = document.createElement('li');
+  item.className = 'msg-group';
+  const list = document.createElement('ol');
+  list.className = 'msg-group-list';
+  item.append(list);
+  return list;
+}
+
+/** The list of the log's last group, when it has room for another block. */
+function openGroup(log: HTMLElement): HTMLOListElement | null {
+  const list = log.lastElementChild?.firstElementChild;
+  return list instanceof HTMLOListElement && list.classList.contains('msg-group-list') && list.childElementCount < perGroup ? list : null;
+}
+
+/** The block of the log's last message, or null. */
+function lastBlock(log: HTMLElement | null): Element | null {
+  return log?.lastElementChild?.firstElementChild?.lastElementChild ?? null;
+}
+
+/**
+ * Adds the blocks of these messages after the log's last block, filling its last group first.
+ * New groups reach the log together, in one insertion; each group's size is noted for the
+ * height it is guessed at while out of view.
+ */
+function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[]): void {
+  const fresh = document.createDocumentFragment();
+  let list = openGroup(log);
+  for (const m of msgs) {
+    if (!list || list.childElementCount >= perGroup) {
+      if (list) list.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
+      list = newGroup();
+      fresh.append(list.parentElement!);
+    }
+    list.append(messageBlock(m));
+  }
+  list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
+  log.append(fresh);
 }
 
 /**
@@ -78,18 +116,23 @@ function messageBlocks(msgs: readonly ChatMessage[]): DocumentFragment {
 export function renderChat(): void {
   const log = el('chatLog');
   if (!log) return;
-  const msgs = state.chat.map(asMessage);
-  if (msgs.length === 0) {
+  const chat: readonly unknown[] = state.chat;
+  if (chat.length === 0) {
     log.replaceChildren(node('li', { class: 'msg-empty small dim', text: EMPTY_LOG }));
     shown = [];
     return;
   }
-  const before = shown && shown.length > 0 && log.children.length === shown.length ? shown : null;
-  const grown = before !== null && before.every((m, i) => m.role === msgs[i]?.role && m.text === msgs[i]?.text);
-  if (grown) log.append(messageBlocks(msgs.slice(before.length)));
-  else log.replaceChildren(messageBlocks(msgs));
-  log.classList.toggle('chat-log-long', msgs.length > LONG_LOG);
-  shown = msgs;
+  // messages are added, never changed in place: the same entries in the same places are the same blocks
+  const before = shown && shown.length > 0 && shown.length <= chat.length && log.getElementsByClassName('msg').length === shown.length ? shown : null;
+  const grown = before !== null && before.every((m, i) => m === chat[i]);
+  if (grown) appendBlocks(log, chat.slice(before.length).map(asMessage));
+  else {
+    log.replaceChildren();
+    perGroup = groupSize(chat.length);
+    appendBlocks(log, chat.map(asMessage));
+  }
+  log.classList.toggle('chat-log-long', chat.length > LONG_LOG);
+  shown = chat.slice();
 }
 
 export async function sendChat(): Promise<void> {
@@ -115,7 +158,7 @@ export async function sendChat(): Promise<void> {
   state.chat.push({ role: 'ai', text: reply });
   saveState();
   renderChat();
-  pointToReply(el('chatLog')?.lastElementChild ?? null);
+  pointToReply(lastBlock(el('chatLog')));
 }
 
 /** Replies on their way; the "بيكتب…" block stands after the log while there is one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asMessage, lastReply, speakerLabel } from './log';
+import { GROUP, MAX_GROUPS, asMessage, groupSize, lastReply, speakerLabel } from './log';
 
 describe('speakerLabel', () => {
   it.each([
@@ -40,5 +40,20 @@ describe('lastReply', () => {
     ['broken entries are skipped', [{ role: 'ai', text: 'r' }, null, 'x'], 'r'],
   ])('%s', (_name, chat, text) => {
     expect(lastReply(chat)).toBe(text);
+  });
+});
+
+describe('groupSize: blocks per group, at least GROUP, and no more than MAX_GROUPS groups', () => {
+  it.each([
+    ['an empty log', 0, 50],
+    ['a short log', 7, 50],
+    ['5 000 messages: a hundred groups of fifty', 5000, 50],
+    ['one more message: groups of 51', 5001, 51],
+    ['20 000 messages: a hundred groups of two hundred', 20000, 200],
+    ['20 001 messages', 20001, 201],
+  ])('%s (%i) → %i', (_case, n, size) => {
+    expect(GROUP).toBe(50);
+    expect(groupSize(n)).toBe(size);
+    expect(Math.ceil(n / groupSize(n))).toBeLessThanOrEqual(MAX_GROUPS);
   });
 });

@@ -1,4 +1,5 @@
-// Reading the chat log: who said a message, and which reply the listen button speaks.
+// Reading the chat log: who said a message, which reply the listen button speaks, and how
+// many blocks a group of the drawn log holds.
 import type { ChatMessage } from '../core/state';
 
 export const APP_NAME = 'Talvora';
@@ -24,4 +25,18 @@ export function lastReply(chat: readonly unknown[]): string {
     if (m.role === 'ai') return m.text;
   }
   return '';
+}
+
+/**
+ * A log is drawn in groups of blocks, at least GROUP to a group and at most MAX_GROUPS groups.
+ * The browser skips, styles and watches a long log a group at a time instead of a block at a
+ * time: opening a log of 5 000 or 20 000 messages handles a hundred groups, of which the one
+ * on screen has its blocks looked at (and only those near the screen laid out).
+ */
+export const GROUP = 50;
+export const MAX_GROUPS = 100;
+
+/** Blocks per group for a log of n messages. */
+export function groupSize(n: number): number {
+  return Math.max(GROUP, Math.ceil(n / MAX_GROUPS));
 }
