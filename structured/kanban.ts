@@ -84,31 +84,136 @@ function tile(task: ColumnTask): HTMLButtonElement {
   );
 }
 
-/** Rebuilds the board area from the state record. */
+/**
+ * From this many tasks on, groups of tiles out of view are not laid out until they come near
+ * the screen, so a long-used board opens quickly; a smaller board is laid out whole.
+ */
+const LONG_BOARD = 60;
+
+/** Tiles per group of a column: the browser skips a long board a group at a time. */
+const TILE_GROUP = 20;
+
+function newTileGroup(): HTMLDivElement {
+  return node('div', { class: 'kb-group' });
+}
+
+/** The column a task is drawn in: its `c` when that is 0, 1 or 2, else none (null). */
+function columnOf(task: unknown): number | null {
+  return isColumnTask(task) ? task.c : null;
+}
+
+/** A stored entry's member, for entries of any shape. */
+function member(task: unknown, name: 'id' | 't'): unknown {
+  return typeof task === 'object' && task !== null ? (task as Record<string, unknown>)[name] : undefined;
+}
+
+/**
+ * What the board area shows, task by task in board order: the task object, its text and id as
+ * drawn, the column it stands in and its tile. A redraw that finds the same tasks only moves
+ * the tiles whose column changed and rewrites those columns' headings.
+ */
+interface Drawn {
+  grid: HTMLElement;
+  tasks: unknown[];
+  ids: string[];
+  texts: string[];
+  cols: (number | null)[];
+  tiles: (HTMLButtonElement | null)[];
+  columns: HTMLElement[];
+  heads: HTMLElement[];
+  counts: number[];
+}
+
+let drawn: Drawn | null = null;
+
+function heading(i: number, count: number): string {
+  return `${COLS[i]} (${count})`;
+}
+
+/** The same task objects in the same order, with the texts and ids they were drawn with. */
+function sameTasks(d: Drawn, tasks: readonly unknown[]): boolean {
+  if (tasks.length !== d.tasks.length) return false;
+  for (let i = 0; i < tasks.length; i++) {
+    const task = tasks[i];
+    if (task !== d.tasks[i]) return false;
+    if (textOf(member(task, 'id')) !== d.ids[i] || textOf(member(task, 't') ?? '') !== d.texts[i]) return false;
+    // a task joining or leaving the three columns needs a tile made or dropped: drawn anew
+    if ((columnOf(task) === null) !== (d.cols[i] === null)) return false;
+  }
+  return true;
+}
+
+/** Moves each tile whose task changed column into its new column, in board order there. */
+function moveTiles(d: Drawn, tasks: readonly unknown[]): void {
+  const changed = new Set<number>();
+  for (let i = 0; i < tasks.length; i++) {
+    const to = columnOf(tasks[i]);
+    const from = d.cols[i]!;
+    if (to === null || to === from) continue;
+    // the first tile of the new column made after this task, if any, follows it
+    let next: HTMLButtonElement | null = null;
+    for (let j = i + 1; j < tasks.length && !next; j++) if (d.cols[j] === to) next = d.tiles[j]!;
+    if (next) next.parentElement!.insertBefore(d.tiles[i]!, next);
+    else {
+      const col = d.columns[to]!;
+      const last = col.lastElementChild?.classList.contains('kb-group') ? col.lastElementChild : col.appendChild(newTileGroup());
+      last.append(d.tiles[i]!);
+    }
+    d.cols[i] = to;
+    d.counts[from]!--;
+    d.counts[to]!++;
+    changed.add(from).add(to);
+  }
+  for (const c of changed) d.heads[c]!.textContent = heading(c, d.counts[c]!);
+}
+
+/** Draws the board area from the state record: only the moved tiles when the tasks are the same, else whole. */
 export function renderKanban(): void {
   const area = el('kbBoard');
   if (!area) return;
   const tasks: unknown[] = Array.isArray(state.kanban) ? state.kanban : [];
   if (tasks.length === 0) {
     area.replaceChildren(node('div', { class: 'card kb-empty' }, node('p', { class: 'dim', text: EMPTY_BOARD })));
+    drawn = null;
     return;
   }
-  const cols = boardColumns(tasks).map((list, i) =>
-    node(
-      'section',
-      { class: 'card kb-col', data: { col: String(i) }, attrs: { 'aria-labelledby': 'kbHead' + i } },
-      node('h2', { class: 'kb-head', id: 'kbHead' + i, text: `${COLS[i]} (${list.length})` }),
-      ...list.map(tile),
-    ),
-  );
-  area.replaceChildren(node('div', { class: 'kb-grid' }, ...cols));
+  if (drawn && area.firstElementChild === drawn.grid && area.childElementCount === 1 && sameTasks(drawn, tasks)) {
+    moveTiles(drawn, tasks);
+    return;
+  }
+  const grid = node('div', { class: tasks.length >= LONG_BOARD ? 'kb-grid kb-long' : 'kb-grid' });
+  const d: Drawn = { grid, tasks: tasks.slice(), ids: [], texts: [], cols: [], tiles: [], columns: [], heads: [], counts: [] };
+  boardColumns(tasks).forEach((list, i) => {
+    const h = node('h2', { class: 'kb-head', id: 'kbHead' + i, text: heading(i, list.length) });
+    const col = node('section', { class: 'card kb-col', data: { col: String(i) }, attrs: { 'aria-labelledby': 'kbHead' + i } }, h);
+    grid.append(col);
+    d.columns.push(col);
+    d.heads.push(h);
+    d.counts.push(list.length);
+  });
+  const groups: (HTMLDivElement | null)[] = COLS.map(() => null);
+  for (const task of tasks) {
+    const c = columnOf(task);
+    const t = c === null ? null : tile(task as ColumnTask);
+    if (t) {
+      let g = groups[c!];
+      if (!g || g.childElementCount === TILE_GROUP) d.columns[c!]!.append((g = groups[c!] = newTileGroup()));
+      g.append(t);
+    }
+    d.ids.push(textOf(member(task, 'id')));
+    d.texts.push(textOf(member(task, 't') ?? ''));
+    d.cols.push(c);
+    d.tiles.push(t);
+  }
+  area.replaceChildren(grid);
+  drawn = d;
 }
 
 export function moveTask(id: string): void {
   if (!advanceTask(state.kanban, id)) return;
   saveState();
   renderKanban();
-  // the pressed tile was rebuilt: keep the keyboard on the task that moved
+  // a moved tile left its place: keep the keyboard on the task that moved
   const moved = Array.from(document.querySelectorAll<HTMLElement>('#kbBoard .kb-task')).find((b) => b.dataset.id === id);
   moved?.focus();
 }
