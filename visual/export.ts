@@ -1,6 +1,5 @@
 // Files from drawings: the present picture of a surface as PNG, the running animation as a
 // video in the first recording type the device offers (WebM, or MP4 where WebM cannot be made).
-import fixWebmDuration from 'fix-webm-duration';
 import { byId, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { VF } from './animation';
@@ -138,6 +137,13 @@ export function exportWebM(btn?: HTMLElement | null): void {
   rec.ondataavailable = (e) => {
     if (e.data && e.data.size > 0) chunks.push(e.data);
   };
+  // the library that writes the duration is fetched as a recording starts, not with the app;
+  // should it fail to come, the video is saved as the recorder wrote it
+  const durationWriter = import('fix-webm-duration').then((m) => m.default, () => null);
+  const withDuration = async (raw: Blob, ms: number) => {
+    const fix = await durationWriter;
+    return fix ? fix(raw, ms, { logger: false }) : raw;
+  };
   rec.onstop = async () => {
     const name = videoName(Date.now(), type);
     const length = performance.now() - began;
@@ -152,7 +158,7 @@ export function exportWebM(btn?: HTMLElement | null): void {
     // a WebM recorder writes no duration, which leaves players without length or seeking; the
     // library writes the measured length then, and leaves a duration already there alone.
     // MP4 recorders write their own.
-    const file = container === 'video/webm' ? await fixWebmDuration(raw, length, { logger: false }) : raw;
+    const file = container === 'video/webm' ? await withDuration(raw, length) : raw;
     saveBlob(file, name);
     toast('تم تصدير الفيديو', 'ok');
   };
