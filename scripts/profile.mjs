@@ -21,7 +21,9 @@ const TOP = Number(process.env.PROFILE_TOP || 12);
 const baseURL = `http://127.0.0.1:${PORT}/`;
 const MESSAGES = Number(process.argv[2] || 5000);
 const TASKS = Number(process.argv[3] || 300);
-const CPU = 4;
+const CPU = Number(process.env.PROFILE_CPU || 4);
+/** Top-level tasks from this long on are shown one by one. */
+const LONG_TASK_US = 8000;
 
 const CATEGORIES = [
   '-*',
@@ -40,21 +42,24 @@ async function traced(cdp, page, act) {
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   const t0 = Date.now();
   await act();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
   const wall = Date.now() - t0;
-  const { profile } = await cdp.send('Profiler.stop');
   const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
   await cdp.send('Tracing.end');
   await done;
+  const { profile } = await cdp.send('Profiler.stop');
   cdp.off('Tracing.dataCollected', onData);
   return { events, profile, wall };
 }
 
-/** The renderer main thread's events, as self time per event name (children subtracted). */
+/**
+ * The renderer main thread's events: self time per event name (children subtracted), over the
+ * whole run and within each long top-level task.
+ */
 function selfTimes(events) {
   const names = new Map();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
@@ -67,22 +72,28 @@ function selfTimes(events) {
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && e.dur !== undefined)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const self = new Map();
+  const long = [];
   const stack = [];
   let tasks = 0;
-  let longest = 0;
-  const close = (n) => self.set(n.name, (self.get(n.name) ?? 0) + n.self);
+  let task = null;
+  const close = (n) => {
+    self.set(n.name, (self.get(n.name) ?? 0) + n.self);
+    if (task) task.self.set(n.name, (task.self.get(n.name) ?? 0) + n.self);
+  };
+  const t0 = list[0]?.ts ?? 0;
   for (const e of list) {
     while (stack.length && stack.at(-1).end <= e.ts) close(stack.pop());
     const parent = stack.at(-1);
     if (parent) parent.self -= e.dur;
     else {
       tasks += e.dur;
-      longest = Math.max(longest, e.dur);
+      task = { at: e.ts - t0, dur: e.dur, cpu: e.tdur ?? NaN, self: new Map() };
+      if (e.dur >= LONG_TASK_US) long.push(task);
     }
     stack.push({ name: e.name, end: e.ts + e.dur, self: e.dur });
   }
-  for (const n of stack) close(n);
-  return { self: [...self].sort((a, b) => b[1] - a[1]), tasks, longest };
+  for (const n of stack.reverse()) close(n);
+  return { self: [...self].sort((a, b) => b[1] - a[1]), tasks, long };
 }
 
 /** Self time per JS function of a CPU profile, in ms. */
@@ -104,11 +115,23 @@ function functionTimes(profile) {
 const ms = (us) => (us / 1000).toFixed(1).padStart(7);
 
 function report(label, { events, profile, wall }) {
-  const { self, tasks, longest } = selfTimes(events);
-  console.log(`\n## ${label}: main thread busy ${ms(tasks).trim()} ms, longest task ${ms(longest).trim()} ms (wall ${wall} ms, at ${CPU}× CPU)`);
+  const { self, tasks, long } = selfTimes(events);
+  console.log(`\n## ${label}: main thread busy ${ms(tasks).trim()} ms (wall ${wall} ms, at ${CPU}× CPU)`);
+  for (const t of long) {
+    const parts = [...t.self].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= 500).slice(0, 6);
+    console.log(`  task at +${ms(t.at).trim()} ms, ${ms(t.dur).trim()} ms (thread time ${ms(t.cpu).trim()}): ${parts.map(([n, v]) => `${n} ${ms(v).trim()}`).join(', ')}`);
+  }
+  console.log('  main thread self time by event:');
   for (const [name, t] of self.slice(0, TOP)) if (t >= 200) console.log(`  ${ms(t)} ms  ${name}`);
   console.log('  JS self time by function:');
   for (const [name, t] of functionTimes(profile).slice(0, TOP)) if (t >= 0.2) console.log(`  ${t.toFixed(1).padStart(7)} ms  ${name}`);
+}
+
+/** A click at the middle of the element, straight through the input pipeline (no waiting for it to be actionable). */
+async function clickAt(page, sel) {
+  await page.locator(sel).scrollIntoViewIfNeeded();
+  const box = await page.locator(sel).boundingBox();
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 // In the page, at 4× CPU: the parts of one whole-record save, on the record as stored.
@@ -173,20 +196,25 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     console.log(`# ${MESSAGES} messages, ${TASKS} tasks, ${CPU}× CPU`);
     const steps = [
-      ['open the chat', () => page.click('.side-btn[data-tool="chat"]')],
+      ['open the chat', () => clickAt(page, '.side-btn[data-tool="chat"]')],
       [
         'send a message',
         async () => {
           await page.fill('#chatInput', 'سؤال جديد');
-          await page.click('#chatSend');
-          await page.waitForFunction(() => !document.querySelector('#chatSend').disabled);
+          return clickAt(page, '#chatSend');
         },
       ],
-      ['open the board', () => page.click('.side-btn[data-tool="kanban"]')],
-      ['move a task', () => page.click('#kbBoard .kb-task >> nth=4')],
-      ['open the dashboard', () => page.click('.side-btn[data-tool="dashboard"]')],
+      ['open the board', () => clickAt(page, '.side-btn[data-tool="kanban"]')],
+      ['move a task', () => clickAt(page, '#kbBoard .kb-task >> nth=4')],
+      ['open the dashboard', () => clickAt(page, '.side-btn[data-tool="dashboard"]')],
     ];
-    for (const [label, act] of steps) report(label, await traced(cdp, page, act));
+    for (const [label, prepare] of steps) {
+      const act = await prepare();
+      report(label, await traced(cdp, page, act));
+      // whatever the interaction left running (a reply, a write after the frame) ends before the next
+      await page.waitForFunction(() => !document.querySelector('#chatSend').disabled);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    }
     const p = await page.evaluate(saveParts);
     console.log(`\n## one whole-record save at ${CPU}× CPU, record of ${p.kB} kB (ms)`);
     for (const k of ['read', 'parse', 'stringify', 'compare', 'write', 'writeBack', 'join']) console.log(`  ${p[k].toFixed(1).padStart(7)}  ${k}`);
