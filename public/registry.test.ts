@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { TOOLS } from '../core/tools';
 import { TILE_DESC } from '../core/dashboard';
+import { CHIP_ROWS } from '../core/chips';
+import { PROMPT_TOOLS } from '../prompt_tools/prompts';
 import { ACTIONS, REDRAW } from './wiring';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -87,6 +89,12 @@ describe('actions', () => {
     );
     const broken = attrValues(markup, 'data-enter').filter((target) => !names.has(buttons.get(target) ?? ''));
     expect(broken).toEqual([]);
+  });
+
+  it('finds a container for every chip row, and the fields and box of every prompt tool', () => {
+    const idsInMarkup = new Set(attrValues(markup, 'id'));
+    const named = [...CHIP_ROWS.map((r) => r.id), ...Object.values(PROMPT_TOOLS).flatMap((t) => [t.need, t.out])];
+    expect(named.filter((id) => !idsInMarkup.has(id))).toEqual([]);
   });
 
   it('points every data-out at a box of the markup', () => {
