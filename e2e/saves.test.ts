@@ -40,7 +40,7 @@ const ROWS: Row[] = [
       const log = document.getElementById('chatLog')!;
       // the reply is saved in the task that draws it: end at the first sight of it
       new MutationObserver((_, mo) => {
-        if (!log.textContent!.includes('رد الموديل الأخير')) return;
+        if (!log.textContent.includes('رد الموديل الأخير')) return;
         mo.disconnect();
         frameElement!.remove();
       }).observe(log, { childList: true, subtree: true, characterData: true });
