@@ -70,11 +70,8 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
 
 /** A group of the log: an item of the log holding a list of blocks. */
 function newGroup(): HTMLOListElement {
-  const item = document.createElement('li');
-  item.className = 'msg-group';
-  const list = document.createElement('ol');
-  list.className = 'msg-group-list';
-  item.append(list);
+  const list = node('ol', { class: 'msg-group-list' });
+  node('li', { class: 'msg-group' }, list);
   return list;
 }
 

@@ -1,6 +1,6 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
-import { el } from '../core/dom';
+import { el, fieldValue } from '../core/dom';
 import { renderAdScene, renderVideoScene } from './scene';
 import { renderReels } from './reels';
 import { exportWebM } from './export';
@@ -18,9 +18,9 @@ export const actions: ActionTable = {
   saveArt: { run: () => saveArt() },
   saveBrand: { run: () => saveBrand() },
   showSceneDur: {
-    run: (field) => {
+    run: () => {
       const out = el('vsDurVal');
-      if (out) out.textContent = (field as HTMLInputElement).value;
+      if (out) out.textContent = fieldValue('vsDur');
     },
   },
 };
