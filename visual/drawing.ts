@@ -1,0 +1,6 @@
+// The drawing tools behind the buttons of ./index: scenes, reels, the image studio and the brand
+// card, one chunk that the window fetches at the first press of one of them.
+export { renderAdScene, renderVideoScene } from './scene';
+export { renderReels } from './reels';
+export { enhanceImagePrompt, makeSvgArt, saveArt } from './imagestudio';
+export { makeBrand, saveBrand } from './brand';
