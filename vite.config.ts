@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
+import { fontPreload } from './scripts/font-preload.ts';
 import { securityHeaders } from './scripts/headers-plugin.ts';
 import { presenterInline, withPresenterHashes } from './scripts/presenter-inline.ts';
 import { glyphFont } from './scripts/glyph-font.ts';
@@ -94,7 +95,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(appPolicy), presenter.plugin],
+  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(appPolicy), presenter.plugin, fontPreload()],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),
