@@ -76,6 +76,37 @@ function eventClock() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
+/**
+ * A device that speaks Arabic, in the page: headless Chromium has no voice at all, and the
+ * voice tool's main button would end in the notice that says so.
+ */
+function arabicVoice() {
+  const voice = { name: 'Arabic', lang: 'ar-SA', default: true, localService: true, voiceURI: 'ar-SA' };
+  const engine = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    onvoiceschanged: null,
+    getVoices: () => [voice],
+    cancel() {},
+    speak(u) {
+      setTimeout(() => u.onend?.call(u, new Event('end')), 0);
+    },
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: engine, configurable: true });
+}
+
+/**
+ * Waits until start-up's timer for the settings dialog has had its turn: with the stored key
+ * taken, the dialog stays shut; when it opened, the run stops here and says so.
+ */
+async function pastSettingsTimer(page) {
+  await page.waitForFunction(() => performance.now() - (performance.getEntriesByName('talvora-ready')[0]?.startTime ?? Infinity) > 760);
+  if (await page.locator('#settingsModal[open]').count()) throw new Error('the settings dialog opened at start: the stored key was not taken');
+}
+
 /** Waits for two drawn frames, so that the entries of the interaction before are reported. */
 function settle(page) {
   return page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))));
@@ -124,8 +155,10 @@ async function sweep(browser, baseURL, stored, plan) {
     const current = { tool: '' };
     await fakeGemini(page, () => REPLIES[current.tool] ?? PLAIN);
     await page.addInitScript(eventClock);
+    await page.addInitScript(arabicVoice);
     await page.goto(baseURL);
     await page.waitForSelector('#v-dashboard:not([hidden])');
+    await pastSettingsTimer(page);
     await throttle(context, page, CPU);
     await plan(page, current);
     const { events, steps, errors } = await page.evaluate(() => ({ events: window.benchEvents, steps: window.benchSteps, errors: window.benchErrors }));
@@ -224,6 +257,7 @@ async function lostOverReload(browser, baseURL, stored) {
     await page.addInitScript(eventClock);
     await page.goto(baseURL);
     await page.waitForSelector('#v-dashboard:not([hidden])');
+    await pastSettingsTimer(page);
     await throttle(context, page, CPU);
     let movedId = '';
     await longRecordSteps(page, current, async () => {

@@ -56,4 +56,7 @@ export function renderDashboard(): void {
   const status = el('dashStatus');
   if (status) statusCard(status);
   el('dashGrid')?.replaceChildren(...TOOLS.filter((t) => t.id !== 'dashboard').map((t) => tile(t.id, t.i, t.n)));
+  // the card under the tiles waits for them: shown before, it would jump down as they come in
+  const data = el('dashData');
+  if (data) data.hidden = false;
 }
