@@ -19,11 +19,30 @@ export function fakeGemini(page, textFor) {
   return helpers.fakeGemini(page, (req) => ({ status: 200, body: textReply(textFor(req)) }));
 }
 
-/** Context options that put `record` (and any `more` entries) in local storage before the first page opens. */
-export function storedRecord(baseURL, record, more = {}) {
-  const origin = new URL(baseURL).origin;
-  const localStorage = [{ name: STORE_KEY, value: JSON.stringify(record) }, ...Object.entries(more).map(([name, value]) => ({ name, value }))];
-  return { storageState: { cookies: [], origins: [{ origin, localStorage }] } };
+/**
+ * Puts `record` (and any `more` entries) in the origin's local storage from a page of the origin
+ * that is not the app (robots.txt), so that the next navigation of `page` finds it stored. A
+ * context's storageState was not enough: a record of megabytes sometimes reached the first page
+ * of the context only after the app had read storage.
+ */
+export async function seedRecord(page, baseURL, record, more = {}) {
+  await page.goto(new URL('robots.txt', baseURL).href);
+  const entries = [[STORE_KEY, JSON.stringify(record)], ...Object.entries(more)];
+  await page.evaluate((list) => {
+    for (const [name, value] of list) localStorage.setItem(name, value);
+  }, entries);
+}
+
+/** Throws unless the app's page holds a record of at least `messages` chat messages. */
+export async function expectStored(page, messages) {
+  const n = await page.evaluate((k) => {
+    try {
+      return JSON.parse(localStorage.getItem(k) ?? '{}').chat?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  }, STORE_KEY);
+  if (n < messages) throw new Error(`the page found ${n} stored messages, not ${messages}`);
 }
 
 /** A stored record in its written form: the six fields in order. */

@@ -3,7 +3,7 @@
 // faked endpoint that answers at once with a reply each tool's reader accepts. Event-timing
 // entries (duration from the input to the next frame drawn after its handlers) are grouped
 // by interaction; the worst is reported with the tool and the step it belongs to.
-import { STORE_KEY, fakeGemini, median, record, storedRecord, throttle } from './common.mjs';
+import { STORE_KEY, expectStored, fakeGemini, median, record, seedRecord, throttle } from './common.mjs';
 import { fullBoard, longChat } from './startup.mjs';
 
 const CPU = 4;
@@ -154,15 +154,17 @@ async function longRecordSteps(page, current, beforeMove = async () => {}) {
 
 /** One pass of `plan` in a fresh context; returns the worst interaction of each step. */
 async function sweep(browser, baseURL, stored, plan) {
-  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const current = { tool: '' };
     await fakeGemini(page, () => REPLIES[current.tool] ?? PLAIN);
+    await seedRecord(page, baseURL, stored);
     await page.addInitScript(eventClock);
     await page.addInitScript(arabicVoice);
     await page.goto(baseURL);
     await page.waitForSelector('#v-dashboard:not([hidden])');
+    await expectStored(page, stored.chat.length);
     await pastSettingsTimer(page);
     await throttle(context, page, CPU);
     await plan(page, current);
@@ -254,14 +256,16 @@ function expectedAfter(stored, movedId) {
  * differences between what is stored then and what the steps made (messages, tasks, fields).
  */
 async function lostOverReload(browser, baseURL, stored) {
-  const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     const current = { tool: '' };
     await fakeGemini(page, () => REPLIES[current.tool] ?? PLAIN);
+    await seedRecord(page, baseURL, stored);
     await page.addInitScript(eventClock);
     await page.goto(baseURL);
     await page.waitForSelector('#v-dashboard:not([hidden])');
+    await expectStored(page, stored.chat.length);
     await pastSettingsTimer(page);
     await throttle(context, page, CPU);
     let movedId = '';

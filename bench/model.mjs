@@ -2,7 +2,7 @@
 // press → request sent (from the click event to the request leaving fetch), and
 // reply → painted (from the end of the response to its text in the output and a frame drawn);
 // with plain replies, and with the formatted (Markdown) view on and a reply in Markdown.
-import { fakeGemini, median, record, storedRecord } from './common.mjs';
+import { fakeGemini, median, record, seedRecord } from './common.mjs';
 
 const PRESSES = Number(process.env.BENCH_PRESSES || 15);
 
@@ -103,9 +103,10 @@ export async function benchModelCall({ browser, baseURL }) {
   const rows = [];
   for (const tool of TOOLS) {
     // a key held, demo off: every call goes to the (faked) service
-    const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, record({ key: 'AIzaBenchKey', tool: tool.id }), tool.stored) });
+    const context = await browser.newContext({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
+      await seedRecord(page, baseURL, record({ key: 'AIzaBenchKey', tool: tool.id }), tool.stored);
       await page.addInitScript(callClock);
       const current = { reply: 'رد' };
       await fakeGemini(page, () => current.reply);

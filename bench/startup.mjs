@@ -1,7 +1,7 @@
 // Start-up time in headless Chromium: from navigation to the end of start-up (the mark
 // "talvora-ready"), with nothing stored, with a long-used record (a 5 000-message chat log and
 // a full board) and with a heavier one (20 000 messages), and what the stored log and board add.
-import { median, readyMark, record, storedRecord } from './common.mjs';
+import { expectStored, median, readyMark, record, seedRecord } from './common.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 11);
 const MESSAGES = 5000;
@@ -47,13 +47,20 @@ function firstFrameClock() {
   }).observe({ type: 'mark' });
 }
 
-async function coldStart(browser, baseURL, options, toFrame = false) {
-  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
+/**
+ * One start in a fresh context, the record (or nothing) stored before from another page of the
+ * origin, which every run visits first alike.
+ */
+async function coldStart(browser, baseURL, stored, toFrame = false) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    if (stored) await seedRecord(page, baseURL, stored);
+    else await page.goto(new URL('robots.txt', baseURL).href);
     if (toFrame) await page.addInitScript(firstFrameClock);
     await page.goto(baseURL);
     const ready = await readyMark(page);
+    if (stored) await expectStored(page, stored.chat.length);
     if (!toFrame) return ready;
     await page.waitForFunction(() => window.benchFirstFrame !== undefined, null, { polling: 100 });
     return await page.evaluate(() => window.benchFirstFrame);
@@ -65,26 +72,26 @@ async function coldStart(browser, baseURL, options, toFrame = false) {
 export async function benchStartup({ browser, baseURL }) {
   const kanban = fullBoard();
   const chat = longChat();
-  const loaded = storedRecord(baseURL, record({ demo: true, kanban, chat }));
-  const heavy = storedRecord(baseURL, record({ demo: true, kanban, chat: longChat(HEAVY) }));
-  await coldStart(browser, baseURL, {}); // the server's and the browser's first load is not counted
+  const loaded = record({ demo: true, kanban, chat });
+  const heavy = record({ demo: true, kanban, chat: longChat(HEAVY) });
+  await coldStart(browser, baseURL, null); // the server's and the browser's first load is not counted
   const empty = [];
   const full = [];
   const heavyRuns = [];
   // interleaved, so that a busy spell of the machine falls on all alike
   for (let i = 0; i < RUNS; i++) {
-    empty.push(await coldStart(browser, baseURL, {}));
+    empty.push(await coldStart(browser, baseURL, null));
     full.push(await coldStart(browser, baseURL, loaded));
     heavyRuns.push(await coldStart(browser, baseURL, heavy));
   }
   // the same record with the chat as the current tool: the whole log is on screen at once
-  const chatOpen = storedRecord(baseURL, record({ demo: true, tool: 'chat', kanban, chat }));
+  const chatOpen = record({ demo: true, tool: 'chat', kanban, chat });
   const open = [];
   for (let i = 0; i < Math.ceil(RUNS / 2); i++) open.push(await coldStart(browser, baseURL, chatOpen, true));
   const e = median(empty);
   const f = median(full);
   const h = median(heavyRuns);
-  const kB = (o) => (Buffer.byteLength(o.storageState.origins[0].localStorage[0].value) / 1000).toFixed(0);
+  const kB = (o) => (Buffer.byteLength(JSON.stringify(o)) / 1000).toFixed(0);
   return [
     { name: 'start-up, nothing stored', value: e.toFixed(1), unit: `ms, navigation to ready, median of ${RUNS} cold runs` },
     {

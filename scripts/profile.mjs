@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
-import { fakeGemini, readyMark, record, storedRecord } from '../bench/common.mjs';
+import { fakeGemini, readyMark, record, seedRecord } from '../bench/common.mjs';
 import { fullBoard, longChat } from '../bench/startup.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -187,9 +187,10 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
     const stored = record({ key: 'AIzaProfileKey', kanban: fullBoard(TASKS), chat: longChat(MESSAGES) });
-    const context = await browser.newContext({ serviceWorkers: 'block', ...storedRecord(baseURL, stored) });
+    const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await fakeGemini(page, () => 'أهلاً! أقدر أساعدك في إيه النهارده؟');
+    await seedRecord(page, baseURL, stored);
     await page.goto(baseURL);
     await readyMark(page);
     const cdp = await context.newCDPSession(page);
