@@ -68,13 +68,41 @@ function draw(box: HTMLElement): void {
     // plain until the chunk is in, then formatted if the box still shows this reply
     loadMarkdown().then(
       () => {
-        if (formatted && current(box) === text) draw(box);
+        if (formatted && current(box) === text) drawSoon(box);
       },
       () => undefined,
     );
   }
   drawLines(box, text);
   drawnFirst.set(box, box.firstChild);
+}
+
+/**
+ * Boxes to draw again in the present view, a slice of at most SLICE_MS at a time: a long chat
+ * log holds thousands of replies, and formatting them all in one task would hold the page for
+ * seconds. Boxes on screen are drawn at once; the others follow in the next tasks.
+ */
+const waiting = new Set<HTMLElement>();
+const SLICE_MS = 8;
+
+function drawSoon(box: HTMLElement): void {
+  if (waiting.size === 0) setTimeout(drawWaiting, 0);
+  waiting.add(box);
+}
+
+function drawWaiting(): void {
+  const until = performance.now() + SLICE_MS;
+  for (const box of waiting) {
+    waiting.delete(box);
+    if (current(box) !== undefined) draw(box);
+    if (performance.now() > until) break;
+  }
+  if (waiting.size) setTimeout(drawWaiting, 0);
+}
+
+/** Whether a box is laid out where it can be seen: not in a hidden view nor in a skipped part of a long log. */
+function onScreen(box: HTMLElement): boolean {
+  return typeof box.checkVisibility !== 'function' || box.checkVisibility({ contentVisibilityAuto: true });
 }
 
 /** The reply the box shows now, or undefined when the box shows something else. */
@@ -128,7 +156,11 @@ export function toggleView(): void {
   } catch {
     // a device that keeps nothing still switches for this run
   }
-  for (const box of document.querySelectorAll<HTMLElement>('[data-reply="markdown"]')) if (current(box) !== undefined) draw(box);
+  for (const box of document.querySelectorAll<HTMLElement>('[data-reply="markdown"]')) {
+    if (current(box) === undefined) continue;
+    if (onScreen(box)) draw(box);
+    else drawSoon(box);
+  }
 }
 
 async function copyText(text: string): Promise<void> {

@@ -69,3 +69,21 @@ test('a move on a long board touches only the tile that moved; a reload and a re
   await expect(page.locator('#kbBoard .kb-head')).toHaveText(['قيد الانتظار (30)', 'جاري التنفيذ (31)', 'مكتمل (29)']);
   expect(await Promise.all([0, 1, 2].map((i) => columnTexts(page, i)))).toEqual(before);
 });
+
+test('a long log in the formatted view: every reply ends up formatted, and plain again after the switch', async ({ page }) => {
+  const log = Array.from({ length: 260 }, (_, i) => (i % 2 ? { role: 'ai', text: `**رد ${i}**\n\n- نقطة` } : { role: 'user', text: `سؤال **${i}**` }));
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('tlv_view', 'md');
+  });
+  await seedStored(page, JSON.stringify({ tool: 'chat', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  const formatted = page.locator('#chatLog .msg-text.md');
+  // the replies on screen and, a slice at a time, all the others; the user's messages stay as typed
+  await expect(formatted).toHaveCount(130);
+  await expect(page.locator('#chatLog .msg-text.md strong').last()).toHaveText('رد 259');
+  await expect(page.locator('#chatLog .msg-text').first()).toHaveText('سؤال **0**');
+  await page.click('#viewBtn');
+  await expect(formatted).toHaveCount(0);
+  await expect(page.locator('#chatLog .msg-text').nth(259)).toHaveText('**رد 259**\n\n- نقطة');
+});
