@@ -211,6 +211,8 @@ export const STEPS = [
     run: async (b, ctx) => {
       await goTool(b, 'voice');
       await b.js(fillFields, { '#voiceText': 'مرحبا بيك' });
+      // a notice left by the step before would be read as the speech's own
+      await until(b, 'the notice of the step before gone', () => document.getElementById('toast')?.hidden !== false, [], 5000);
       await b.click('[data-action="speakFrom"]');
       // an engine without an Arabic voice reports so within moments; one with a voice just speaks
       let shown = null;
