@@ -6,9 +6,10 @@
 // characters, so a page fetches only the pieces it shows. The font stacks name it right after Cairo.
 // Colour emoji are left to the system's emoji font, which every phone and desktop has.
 import type { Plugin } from 'vite';
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
+import { filesUnder } from './files.ts';
 import ts from 'typescript';
 
 export const GLYPH_FAMILY = 'TalvoraSymbols';
@@ -78,18 +79,6 @@ export function shownChars(texts: readonly string[]): Set<number> {
   return out;
 }
 
-function filesUnder(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.flatMap((n) => {
-    const full = join(dir, n);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 /** Every text of the app's sources under `root`, read as its kind of file. */
 export function appTexts(root: string): string[] {

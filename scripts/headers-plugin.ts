@@ -2,8 +2,8 @@
 // with, in the rule format of static hosts such as Netlify and Cloudflare Pages. `npm start`'s
 // server (scripts/serve.mjs) reads the same file, so what we test is what a host is told to send.
 import type { Plugin } from 'vite';
-import { readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { relative, sep } from 'node:path';
+import { filesUnder } from './files.ts';
 
 export const HEADERS_FILE = '_headers';
 export const PREVIEW_PAGE = 'preview.html';
@@ -60,18 +60,6 @@ export function headersFile(names: readonly string[], appPolicy: string, preview
   return lines.join('\n') + '\n';
 }
 
-function filesUnder(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.flatMap((n) => {
-    const full = join(dir, n);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 export function securityHeaders(appPolicy: () => Promise<string>): Plugin {
   let staticDir = '';

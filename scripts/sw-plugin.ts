@@ -3,8 +3,9 @@
 // cache named after those files, and answers our own requests from that cache first.
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative, sep } from 'node:path';
+import { filesUnder } from './files.ts';
 
 export const WORKER_FILE = 'sw.js';
 export const CACHE_PREFIX = 'talvora-';
@@ -118,18 +119,6 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-function filesUnder(dir: string): string[] {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return [];
-  }
-  return names.flatMap((n) => {
-    const full = join(dir, n);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 export function serviceWorker(): Plugin {
   let staticDir = '';
