@@ -157,9 +157,10 @@ test.describe('the chat while a reply is on its way', () => {
       await expect(page.locator('#chatLog .msg')).toHaveCount(1);
       await expect(page.locator('#chatLog')).not.toContainText(WRITING);
       // it stands right under the user's message
-      const [msg, pending] = await Promise.all([page.locator('#chatLog .msg').last().boundingBox(), page.locator('#chatPending').boundingBox()]);
-      expect(pending!.y).toBeGreaterThan(msg!.y + msg!.height);
-      expect(pending!.y - (msg!.y + msg!.height)).toBeLessThanOrEqual(12);
+      const [mine, pending] = await Promise.all([page.locator('#chatLog .msg').last().boundingBox(), page.locator('#chatPending').boundingBox()]);
+      const gap = pending!.y - (mine!.y + mine!.height);
+      expect(gap).toBeGreaterThan(0);
+      expect(gap).toBeLessThanOrEqual(12);
 
       if (outcome === 'reply') {
         model.answer(0, { status: 200, body: textReply('الجواب') });
