@@ -286,11 +286,13 @@ for (const view of ['plain', 'formatted'] as const) {
         await page.fill('#lgField', t);
         await page.click('#lgGo');
         await expect(page.locator('#lgStage .lg-card')).toHaveCount(1);
-        const shown = await page.locator('#lgStage').evaluate((stage) => {
-          const part = (cls: string) => stage.querySelector(`.lg-card .${cls}`);
-          return ['lg-name', 'lg-field', 'lg-badge'].map((c) => [part(c)?.textContent, part(c)?.childElementCount]);
-        });
-        expect(shown).toEqual([[t, 0], [t, 0], [t.slice(0, 2), 0]]);
+        // the card of the payload before stands until this press has drawn its own
+        const shown = () =>
+          page.locator('#lgStage').evaluate((stage) => {
+            const part = (cls: string) => stage.querySelector(`.lg-card .${cls}`);
+            return ['lg-name', 'lg-field', 'lg-badge'].map((c) => [part(c)?.textContent, part(c)?.childElementCount]);
+          });
+        await expect.poll(shown).toEqual([[t, 0], [t, 0], [t.slice(0, 2), 0]]);
         await exactText(page, '#lgOut').toMatch(/^لوحة الألوان: hsl\(/);
       }
       await expectClean(problems, page);
