@@ -142,8 +142,13 @@ export interface PngFacts {
   clear: boolean;
 }
 
-/** Reads a saved PNG's size and whether every pixel is fully opaque or fully transparent. */
-export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
+/** What pngStats reads of a PNG: its facts and how many distinct colours its pixels hold. */
+export interface PngStats extends PngFacts {
+  colours: number;
+}
+
+/** Decodes a saved PNG in the page: its size, whether it is all opaque or all clear, and its colours. */
+export async function pngStats(page: Page, file: string): Promise<PngStats> {
   const data = readFileSync(file).toString('base64');
   return page.evaluate(async (b64) => {
     const img = new Image();
@@ -161,8 +166,14 @@ export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
       if (px[i] !== 255) opaque = false;
       if (px[i] !== 0) clear = false;
     }
-    return { w: c.width, h: c.height, opaque, clear };
+    return { w: c.width, h: c.height, opaque, clear, colours: new Set(new Uint32Array(px.buffer)).size };
   }, data);
+}
+
+/** Reads a saved PNG's size and whether every pixel is fully opaque or fully transparent. */
+export async function pngFacts(page: Page, file: string): Promise<PngFacts> {
+  const { w, h, opaque, clear } = await pngStats(page, file);
+  return { w, h, opaque, clear };
 }
 
 /** Seeds the stored record for the first load only, so reloads see what the app saved. */

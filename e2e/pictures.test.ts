@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
+import { fakeGemini, openTool, pngStats, textReply } from './helpers';
 
 const PHONE = { width: 390, height: 844 };
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -24,19 +24,7 @@ async function save(page: Page, button: string): Promise<Saved> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.click(button)]);
   const file = (await download.path());
   const bytes = readFileSync(file);
-  const facts = await pngFacts(page, file);
-  const colours = await page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = 'data:image/png;base64,' + b64;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = new Uint32Array(ctx.getImageData(0, 0, c.width, c.height).data.buffer);
-    return new Set(px).size;
-  }, bytes.toString('base64'));
+  const facts = await pngStats(page, file);
   expect({ w: facts.w, h: facts.h }).toEqual({ w: bytes.readUInt32BE(16), h: bytes.readUInt32BE(20) });
   return {
     name: download.suggestedFilename(),
@@ -44,7 +32,7 @@ async function save(page: Page, button: string): Promise<Saved> {
     h: facts.h,
     signature: PNG_SIGNATURE.every((b, i) => bytes[i] === b) && bytes.toString('latin1', 12, 16) === 'IHDR',
     clear: facts.clear,
-    colours,
+    colours: facts.colours,
     file,
   };
 }
