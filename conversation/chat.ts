@@ -5,6 +5,8 @@ import { toast } from '../core/notice';
 import { COPY_LABEL, showReply } from '../core/reply';
 import { saveState, state, type ChatMessage } from '../core/state';
 import { callText } from '../model/gemini';
+import { attachedTo, dropFile } from '../core/attach';
+import { splitFileLine, withFileLine } from '../core/files';
 import { GROUP, asMessage, groupSize, lastReply, speakerLabel } from './log';
 import { PERSONAS, START_PERSONA, personaById } from './personas';
 import { speakText } from './speech';
@@ -63,8 +65,12 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
   }
   const li = blockShape.cloneNode(true) as HTMLLIElement;
   li.firstChild!.textContent = speakerLabel(m.role);
+  const box = li.children[1] as HTMLElement;
+  // a message sent with a file shows the file's chip under its text
+  const sent = m.role === 'user' ? splitFileLine(m.text) : { text: m.text, file: null };
   // the model's replies follow the formatted view; the user's messages always show as typed
-  showReply(li.children[1] as HTMLElement, m.text, m.role === 'ai' ? 'markdown' : 'text');
+  showReply(box, sent.text, m.role === 'ai' ? 'markdown' : 'text');
+  if (sent.file !== null) box.after(node('span', { class: 'file-chip msg-file', text: '📎 ' + sent.file }));
   return li;
 }
 
@@ -141,13 +147,16 @@ export async function sendChat(): Promise<void> {
   }
   // the pending message keeps the instruction of the persona chosen now
   const system = personaById(persona).s;
-  state.chat.push({ role: 'user', text });
+  // the record names the file on the message's last line; its bytes go with this request only
+  const file = attachedTo('chatInput');
+  state.chat.push({ role: 'user', text: file ? withFileLine(text, file.name) : text });
   input.value = '';
+  dropFile('chatInput');
   renderChat();
   holdPending(1);
   let reply: string;
   try {
-    reply = await callText(text, system);
+    reply = await callText(text, system, file?.content);
   } finally {
     holdPending(-1);
   }

@@ -24,7 +24,7 @@ export interface ChipRowSpec {
 export const CHIP_ROWS: readonly ChipRowSpec[] = [
   { id: 'wrType', items: ['مقال', 'خاطرة', 'إعلان', 'سيناريو'], start: 0 },
   { id: 'wrTone', items: ['رسمي', 'ودود', 'حماسي', 'هادئ'], start: 1 },
-  { id: 'trLang', items: ['الإنجليزية', 'الفرنسية', 'الإسبانية', 'الألمانية', 'التركية'], start: 0 },
+  { id: 'trLang', items: ['الإنجليزية', 'الفرنسية', 'الإسبانية', 'الألمانية', 'التركية', 'العربية'], start: 0 },
   { id: 'vsMove', items: MOVES, start: 0 },
   { id: 'vsStyle', items: STYLES, start: 0 },
   { id: 'rlRatio', items: ['9:16', '16:9'], start: 0 },

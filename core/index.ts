@@ -7,6 +7,7 @@ import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
 import { copyCode, copyReply, toggleView } from './reply';
+import { dropFile, pickFile } from './attach';
 
 export const actions: ActionTable = {
   go: { run: (b) => go(b.dataset.arg ?? '') },
@@ -26,6 +27,8 @@ export const actions: ActionTable = {
   toggleView: { run: () => toggleView() },
   copyReply: { run: (b) => copyReply(b) },
   copyCode: { run: (b) => copyCode(b) },
+  pickFile: { run: (b) => pickFile(b.dataset.arg ?? '') },
+  dropFile: { run: (b) => dropFile(b.dataset.arg ?? '') },
 };
 
 /** Views drawn again from the state record each time they are opened. */

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callText, demoText, EMPTY_REPLY, endpoint, NETWORK_FAILED, NOT_JSON, readReply, REFUSED, requestBody, statusFailure, STOPPED, type Reply } from './gemini';
 import { resetState, state } from '../core/state';
+import type { FileContent } from './parts';
 
 const fixture = (name: string) => readFileSync(new URL(`../e2e/fixtures/gemini/${name}.json`, import.meta.url), 'utf8');
 
@@ -50,6 +51,38 @@ describe('requestBody', () => {
     ],
   ])('%s', (_n, prompt, system, body) => {
     expect(requestBody(prompt, system)).toBe(body);
+  });
+
+  it.each<[string, FileContent | null, string]>([
+    ['no file: the body of a question alone', null, '{"contents":[{"role":"user","parts":[{"text":"اشرح"}]}]}'],
+    [
+      'a PDF goes as inline data before the text',
+      { mimeType: 'application/pdf', data: 'JVBERi0xLjQK' },
+      '{"contents":[{"role":"user","parts":[{"inlineData":{"mimeType":"application/pdf","data":"JVBERi0xLjQK"}},{"text":"اشرح"}]}]}',
+    ],
+    [
+      'a picture keeps its own type',
+      { mimeType: 'image/webp', data: 'UklGRg==' },
+      '{"contents":[{"role":"user","parts":[{"inlineData":{"mimeType":"image/webp","data":"UklGRg=="}},{"text":"اشرح"}]}]}',
+    ],
+    [
+      'a recording is one audio part',
+      { mimeType: 'audio/webm', data: 'GkXfow==' },
+      '{"contents":[{"role":"user","parts":[{"inlineData":{"mimeType":"audio/webm","data":"GkXfow=="}},{"text":"اشرح"}]}]}',
+    ],
+    [
+      'a text file goes as a text part of its own, first',
+      { mimeType: 'text/markdown', text: '# عنوان\n"سطر"' },
+      '{"contents":[{"role":"user","parts":[{"text":"# عنوان\\n\\"سطر\\""},{"text":"اشرح"}]}]}',
+    ],
+  ])('%s', (_n, file, body) => {
+    expect(requestBody('اشرح', undefined, file)).toBe(body);
+  });
+
+  it('with a file and a system text, systemInstruction still follows contents', () => {
+    expect(requestBody('q', 's', { mimeType: 'image/png', data: 'iVBO' })).toBe(
+      '{"contents":[{"role":"user","parts":[{"inlineData":{"mimeType":"image/png","data":"iVBO"}},{"text":"q"}]}],"systemInstruction":{"parts":[{"text":"s"}]}}',
+    );
   });
 });
 

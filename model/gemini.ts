@@ -3,6 +3,7 @@ import { state } from '../core/state';
 import { collapseSpace } from '../core/text';
 import { noticeAfterAction } from '../core/notice';
 import { checkKey } from './key';
+import { userTurn, type FileContent } from './parts';
 
 /** The service's alias for its current Flash model. */
 export const MODEL_TEXT = 'gemini-flash-latest';
@@ -82,9 +83,12 @@ export function demoText(prompt?: string | null): string {
   );
 }
 
-/** The compact request body: one user turn, and the system text when one is given. */
-export function requestBody(prompt: string, system?: string): string {
-  const body: Record<string, unknown> = { contents: [{ role: 'user', parts: [{ text: prompt }] }] };
+/**
+ * The compact request body: one user turn (an attached file's part before the prompt's), and
+ * the system text when one is given.
+ */
+export function requestBody(prompt: string, system?: string, file?: FileContent | null): string {
+  const body: Record<string, unknown> = { contents: [userTurn(prompt, file)] };
   if (system) body.systemInstruction = { parts: [{ text: system }] };
   return JSON.stringify(body);
 }
@@ -132,10 +136,11 @@ export function readReply(status: number, bodyText: string): Reply {
 }
 
 /**
- * Asks the model once, or answers with the demo reply when demo mode is on or no key is held.
+ * Asks the model once, or answers with the demo reply when demo mode is on or no key is held
+ * (a file given with the prompt then goes nowhere).
  * The key travels in the x-goog-api-key header, never in the address.
  */
-export async function callText(prompt: string, system?: string): Promise<string> {
+export async function callText(prompt: string, system?: string, file?: FileContent | null): Promise<string> {
   const key = state.key;
   if (state.demo || !key) return demoText(prompt);
   checkKey(key);
@@ -145,7 +150,7 @@ export async function callText(prompt: string, system?: string): Promise<string>
     res = await fetch(endpoint(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'x-goog-api-key': key },
-      body: requestBody(prompt, system),
+      body: requestBody(prompt, system, file),
       credentials: 'omit',
     });
   } catch {

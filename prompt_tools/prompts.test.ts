@@ -60,3 +60,23 @@ describe('planPrompt stops at an empty required field with the tool\'s notice', 
     expect(planPrompt(name, reader(fields), reader(UNTOUCHED))).toEqual({ notice });
   });
 });
+
+describe('planPrompt with a file attached to the required field', () => {
+  const withFile = (id: string) => id === 'trText';
+  it.each<[string, PromptToolName, Record<string, string>, Record<string, string>, string]>([
+    ['an empty field names the attached file in the translation', 'doTranslate', { trText: '' }, {},
+      'ترجم النص التالي إلى الإنجليزية ترجمة سياقية طبيعية، واعرض الترجمة فقط:\nالملف المرفق'],
+    ['into Arabic', 'doTranslate', { trText: ' \n ' }, { trLang: 'العربية' },
+      'ترجم النص التالي إلى العربية ترجمة سياقية طبيعية، واعرض الترجمة فقط:\nالملف المرفق'],
+    ['an empty field names the attached file in the summary', 'doSummary', { trText: '' }, {},
+      'لخّص النص التالي تلخيصاً تنفيذياً في 5 نقاط، وفي الآخر سطر "كلمات مفتاحية:" بثلاث كلمات:\nالملف المرفق'],
+    ['a typed text stands as typed beside the file', 'doSummary', { trText: ' الفصل التاني بس ' }, {},
+      'لخّص النص التالي تلخيصاً تنفيذياً في 5 نقاط، وفي الآخر سطر "كلمات مفتاحية:" بثلاث كلمات:\nالفصل التاني بس'],
+  ])('%s', (_case, name, fields, picks, prompt) => {
+    expect(planPrompt(name, reader(fields), reader({ ...UNTOUCHED, ...picks }), withFile)).toEqual({ prompt });
+  });
+
+  it('a file on another field does not fill the required one', () => {
+    expect(planPrompt('writePiece', reader({ wrTopic: '' }), reader(UNTOUCHED), withFile)).toEqual({ notice: 'اكتب الموضوع' });
+  });
+});

@@ -1,5 +1,6 @@
 // The one-prompt tools as data: for each action, its required field and notice, its output
 // box, and a pure prompt builder over the trimmed fields (f) and the chosen chips (c).
+import { ATTACHED_FILE } from '../core/files';
 
 /** Reads a value by widget id: a field's trimmed text, or a chip row's chosen item. */
 export type Read = (id: string) => string;
@@ -35,12 +36,14 @@ export type PromptToolName = keyof typeof PROMPT_TOOLS;
 export type Plan = { prompt: string } | { notice: string };
 
 /**
- * What pressing the tool's button amounts to, given the raw field texts and the chosen chips:
- * the prompt to send, or the notice when the required field trims to nothing.
+ * What pressing the tool's button amounts to, given the raw field texts, the chosen chips and
+ * whether a file is attached to the required field: the prompt to send, or the notice when the
+ * required field trims to nothing and holds no file. An empty field with a file reads as
+ * "الملف المرفق" in the prompt.
  */
-export function planPrompt(name: PromptToolName, field: Read, chip: Read): Plan {
+export function planPrompt(name: PromptToolName, field: Read, chip: Read, hasFile: (id: string) => boolean = () => false): Plan {
   const tool: PromptTool = PROMPT_TOOLS[name];
-  const f: Read = (id) => field(id).trim();
+  const f: Read = (id) => field(id).trim() || (id === tool.need && hasFile(id) ? ATTACHED_FILE : '');
   if (!f(tool.need)) return { notice: tool.notice };
   return { prompt: tool.prompt(f, chip) };
 }

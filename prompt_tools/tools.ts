@@ -4,6 +4,7 @@ import { toast } from '../core/notice';
 import { chipVal } from '../core/chips';
 import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
+import { attachedTo } from '../core/attach';
 import type { ActionTable } from '../core/actions';
 import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
 
@@ -12,12 +13,15 @@ import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from '
  * empty-field notice. A failed call throws, for runTool to show; nothing is written then.
  */
 export async function askFor(name: PromptToolName): Promise<string | null> {
-  const plan = planPrompt(name, fieldValue, chipVal);
+  const need = PROMPT_TOOLS[name].need;
+  // the file of the moment of the press goes with the prompt; it stays attached for the next
+  const file = attachedTo(need);
+  const plan = planPrompt(name, fieldValue, chipVal, () => file !== null);
   if ('notice' in plan) {
     toast(plan.notice, 'info');
     return null;
   }
-  return callText(plan.prompt);
+  return callText(plan.prompt, undefined, file?.content);
 }
 
 async function runPromptTool(name: PromptToolName): Promise<void> {

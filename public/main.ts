@@ -13,6 +13,7 @@ import { registerWorker } from '../core/offline';
 import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
+import { wireFileFields } from '../core/attach';
 import * as conversation from '../conversation/index';
 import * as structured from '../structured/index';
 import { ACTIONS, REDRAW } from './wiring';
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
 }
 
 wireActions(document);
+wireFileFields(document);
 holdSettingsOpen();
 wireRestoreDialog();
 initViewer();
