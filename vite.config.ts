@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { readFileSync, readdirSync } from 'node:fs';
-import { resolve, dirname } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 import { fontPreload } from './scripts/font-preload.ts';
@@ -68,6 +68,27 @@ function previewKind(): Plugin {
   };
 }
 
+// A module may name a lazily loaded chunk's file as '%CHUNK_FILE:name%' (to fetch it again under
+// another address); the build writes in the file's path relative to that module's own chunk.
+function chunkFiles(): Plugin {
+  return {
+    name: 'talvora-chunk-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string>();
+      for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isDynamicEntry) files.set(out.name, out.fileName);
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        out.code = out.code.replace(/%CHUNK_FILE:([\w-]+)%/g, (_m, name: string) => {
+          const file = files.get(name);
+          if (!file) throw new Error(`no lazily loaded chunk named ${name}`);
+          return './' + relative(dirname(out.fileName), file).split(sep).join('/');
+        });
+      }
+    },
+  };
+}
+
 // The policy goes in at build time only: the dev server injects inline styles and its own client.
 // A page may carry its own policy (data-own-csp on <html>); it is left alone.
 function contentPolicy(): Plugin {
@@ -95,7 +116,7 @@ export default defineConfig({
   root: windowDir,
   publicDir: resolve(windowDir, 'static'),
   base: './',
-  plugins: [includeViews(), previewKind(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(appPolicy), presenter.plugin, fontPreload()],
+  plugins: [includeViews(), previewKind(), chunkFiles(), contentPolicy(), glyphFont(here), serviceWorker(), securityHeaders(appPolicy), presenter.plugin, fontPreload()],
   server: { fs: { allow: [here] } },
   build: {
     outDir: resolve(here, 'dist'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeAfterAction, runTool, WRITING_LABEL } from './notice';
+import { noticeAfterAction, runTool, UNEXPECTED_FAILURE, WRITING_LABEL } from './notice';
 
 /** Just enough of a window for the notice bar, a button and an output box. */
 function fakeWindow() {
@@ -132,5 +132,31 @@ describe('the output box of a busy action', () => {
       await runs[1 - firstDone];
       expect(w.busy()).toBeNull();
     }
+  });
+});
+
+describe('the notice of a failed busy action', () => {
+  let w: ReturnType<typeof fakeWindow>;
+  beforeEach(() => (w = fakeWindow()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["one of the app's texts", new Error('فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.'), 'فشل الاتصال بـ Gemini (503). الخدمة مشغولة دلوقتي، جرّب تاني بعد شوية.'],
+    ["one of the app's texts holding markup", new Error('<b>مش</b> & كده'), '<b>مش</b> & كده'],
+    ['the engine at its stack limit', new RangeError('Maximum call stack size exceeded'), UNEXPECTED_FAILURE],
+    ['a chunk that could not be fetched', new TypeError('Failed to fetch dynamically imported module: https://x/assets/drawing-1.js'), UNEXPECTED_FAILURE],
+    ['an engine message quoting Arabic data', new SyntaxError('Unexpected token \'ب\', "بب" is not valid JSON'), UNEXPECTED_FAILURE],
+    ['a DOMException', new DOMException('The request is not allowed by the user agent', 'NotAllowedError'), UNEXPECTED_FAILURE],
+    ["a helper's English message", new Error('no local storage'), UNEXPECTED_FAILURE],
+    ['an empty message', new Error(''), UNEXPECTED_FAILURE],
+    ['a thrown text', 'فشل', UNEXPECTED_FAILURE],
+    ['nothing', undefined, UNEXPECTED_FAILURE],
+  ])('%s shows as %j', async (_what, err, shown) => {
+    await runTool(null, async () => {
+      await Promise.resolve();
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- what a failure may be is not ours to choose
+      throw err;
+    });
+    expect(w.shown).toEqual([shown]);
   });
 });

@@ -27,9 +27,21 @@ export function toast(msg: string, kind?: NoticeKind): void {
   }, HIDE_MS);
 }
 
-function messageOf(err: unknown): string {
-  const msg = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  return msg || 'حصل خطأ';
+/** What a busy action's failure says when it is none of the app's own. */
+export const UNEXPECTED_FAILURE = 'حصلت مشكلة غير متوقعة. جرّب تاني.';
+
+const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The text a failure shows. The app fails with plain Errors that carry one of its own Arabic
+ * texts; anything else (an engine's TypeError or RangeError, a DOMException, a library's or a
+ * helper's English message, even one that quotes Arabic data) is unexpected, and its message
+ * is the engine's, not ours to show.
+ */
+export function failureText(err: unknown): string {
+  const own = typeof err === 'object' && err !== null && (err as Error).name === 'Error' && typeof (err as Error).message === 'string';
+  const msg = own ? (err as Error).message : '';
+  return ARABIC_LETTER.test(msg) ? msg : UNEXPECTED_FAILURE;
 }
 
 /** The label over an output box while a call for it runs; the box's own text stays. */
@@ -113,7 +125,7 @@ export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promi
     await pending;
   } catch (err) {
     failed = true;
-    toast(messageOf(err), 'err');
+    toast(failureText(err), 'err');
   } finally {
     run.settled = true;
     if (btn) {

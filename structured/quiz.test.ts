@@ -24,6 +24,8 @@ describe('answerNumber reads the right option from the front of the third field'
   });
 });
 
+const LETTERS = ['أ', 'ب', 'ت', 'ث', 'ج', 'ح', 'خ', 'د', 'ذ', 'ر', 'ز', 'س'];
+
 describe('readQuiz splits a reply into the summary and the questions', () => {
   it('a full reply: summary lines kept as they came, numbering stripped from questions', () => {
     const reply = [
@@ -57,6 +59,9 @@ describe('readQuiz splits a reply into the summary and the questions', () => {
     ['a negative answer is kept as read', 'س :: أ | ب :: -1', '', [{ q: 'س', opts: ['أ', 'ب'], a: -2 }]],
     ['markup characters stay as text', '<b>س</b> :: <i>أ</i> | a&b :: 1', '', [{ q: '<b>س</b>', opts: ['<i>أ</i>', 'a&b'], a: 0 }]],
     ['an empty reply', '', '', []],
+    ['ten options are read, the eleventh is not', `س :: ${LETTERS.slice(0, 11).join(' | ')} :: 1`, '', [{ q: 'س', opts: LETTERS.slice(0, 10), a: 0 }]],
+    ['empty pieces do not count towards the ten', `س :: | ${LETTERS.slice(0, 10).join(' || ')} | ك`, '', [{ q: 'س', opts: LETTERS.slice(0, 10), a: 0 }]],
+    ['an answer past the ten read is kept as read', `س :: ${LETTERS.slice(0, 12).join(' | ')} :: 12`, '', [{ q: 'س', opts: LETTERS.slice(0, 10), a: 11 }]],
   ])('%s', (_name, reply, summary, questions) => {
     expect(readQuiz(reply)).toEqual({ summary, questions });
   });

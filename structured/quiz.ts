@@ -20,6 +20,8 @@ export interface Quiz {
 }
 
 export const MAX_QUESTIONS = 5;
+/** Options read per question; further ones are ignored like other surplus lines. */
+export const MAX_OPTIONS = 10;
 export const SEP = '::';
 
 export const RIGHT_TEXT = 'إجابة صحيحة ✓';
@@ -47,13 +49,26 @@ export function answerNumber(field: string | undefined): number {
   return n === 0 ? 1 : n;
 }
 
+/**
+ * The first MAX_OPTIONS options of a field: its pieces between vertical bars, trimmed, the
+ * empty ones dropped. The rest of the field is not read, so a line of any length costs ten.
+ */
+export function optionsOf(field: string): string[] {
+  const opts: string[] = [];
+  for (let from = 0; from <= field.length && opts.length < MAX_OPTIONS; ) {
+    const bar = field.indexOf('|', from);
+    const end = bar < 0 ? field.length : bar;
+    const opt = field.slice(from, end).trim();
+    if (opt !== '') opts.push(opt);
+    from = end + 1;
+  }
+  return opts;
+}
+
 /** One question line as a question, or null when it has fewer than two options. */
 export function questionFrom(line: string): QuizQuestion | null {
-  const fields = line.split(SEP);
-  const opts = (fields[1] ?? '')
-    .split('|')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
+  const fields = line.split(SEP, 3);
+  const opts = optionsOf(fields[1] ?? '');
   if (opts.length < 2) return null;
   return { q: (fields[0] ?? '').replace(LEAD, '').trim(), opts, a: answerNumber(fields[2]) - 1 };
 }
