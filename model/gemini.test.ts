@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callText, demoText, EMPTY_REPLY, endpoint, NETWORK_FAILED, NOT_JSON, readReply, REFUSED, requestBody, statusFailure, STOPPED, type Reply } from './gemini';
+import { callBody, callModel, callText, demoText, EMPTY_REPLY, endpoint, NETWORK_FAILED, NOT_JSON, readReply, REFUSED, requestBody, statusFailure, STOPPED, STREAM_BROKEN, textTurn, type Reply } from './gemini';
 import { resetState, state } from '../core/state';
 import type { FileContent } from './parts';
 
@@ -83,6 +83,24 @@ describe('requestBody', () => {
     expect(requestBody('q', 's', { mimeType: 'image/png', data: 'iVBO' })).toBe(
       '{"contents":[{"role":"user","parts":[{"inlineData":{"mimeType":"image/png","data":"iVBO"}},{"text":"q"}]}],"systemInstruction":{"parts":[{"text":"s"}]}}',
     );
+  });
+});
+
+describe('callBody', () => {
+  it.each([
+    ['one user turn is the one-prompt body', { contents: [textTurn('user', 'q')], system: 'س' }, requestBody('q', 'س')],
+    [
+      'turns keep their order and roles, then the system text, then generationConfig',
+      { contents: [textTurn('user', 'أ'), textTurn('model', 'ب'), textTurn('user', 'ج')], system: 'س', generationConfig: { responseModalities: ['IMAGE'] } },
+      '{"contents":[{"role":"user","parts":[{"text":"أ"}]},{"role":"model","parts":[{"text":"ب"}]},{"role":"user","parts":[{"text":"ج"}]}],"systemInstruction":{"parts":[{"text":"س"}]},"generationConfig":{"responseModalities":["IMAGE"]}}',
+    ],
+    [
+      'a file part travels beside the text of its turn',
+      { contents: [{ role: 'user' as const, parts: [{ text: 'صف' }, { inlineData: { mimeType: 'image/png', data: 'iVBO' } }] }] },
+      '{"contents":[{"role":"user","parts":[{"text":"صف"},{"inlineData":{"mimeType":"image/png","data":"iVBO"}}]}]}',
+    ],
+  ])('%s', (_n, call, body) => {
+    expect(callBody(call)).toBe(body);
   });
 });
 
@@ -242,6 +260,49 @@ describe('callText', () => {
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'x-goog-api-key': 'AIza+/key' });
     expect(init.body).toBe(requestBody('سؤال', 'نظام'));
+  });
+
+  it('in demo mode quotes the last user turn of a conversation', async () => {
+    state.key = '';
+    const contents = [textTurn('user', 'أول'), textTurn('model', 'رد'), textTurn('user', 'تاني')];
+    await expect(callModel({ contents })).resolves.toEqual({ text: demoText('تاني'), cut: false });
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('streams from streamGenerateContent as server-sent events with the same body and headers', async () => {
+    state.key = 'k';
+    state.demo = false;
+    const sse = readFileSync(new URL('../e2e/fixtures/gemini/200-stream-markdown.sse', import.meta.url), 'utf8');
+    fetchMock.mockResolvedValue(new Response(sse, { status: 200, headers: { 'Content-Type': 'text/event-stream' } }));
+    const heard: string[] = [];
+    const reply = await callModel({ contents: [textTurn('user', 'سؤال')], system: 'نظام', onText: (t) => heard.push(t) });
+    expect(reply.cut).toBe(false);
+    expect(heard).toHaveLength(8);
+    expect(heard.at(-1)!.trim()).toBe(reply.text);
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe('https://generativelanguage.googleapis.com/v1beta/models/gemini-flash-latest:streamGenerateContent?alt=sse');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'x-goog-api-key': 'k' });
+    expect(init.body).toBe(requestBody('سؤال', 'نظام'));
+  });
+
+  it.each([
+    ['a status outside 200 to 299 reads as a plain call\'s', new Response(fixture('429-quota'), { status: 429 }), 'فشل الاتصال بـ Gemini (429). وصلت لحد الاستخدام المسموح، جرّب تاني بعد 27 ث.'],
+    ['a 200 whose body is a whole JSON reply, not events', new Response(fixture('200-success'), { status: 200 }), STREAM_BROKEN],
+  ])('a streamed call: %s', async (_n, res, message) => {
+    state.key = 'k';
+    state.demo = false;
+    fetchMock.mockResolvedValue(res);
+    await expect(callModel({ contents: [textTurn('user', 'x')], onText: () => undefined })).rejects.toThrow(message);
+  });
+
+  it('an aborted call fails as an abort, not as the network', async () => {
+    state.key = 'k';
+    state.demo = false;
+    const ctl = new AbortController();
+    ctl.abort();
+    fetchMock.mockRejectedValue(new DOMException('aborted', 'AbortError'));
+    await expect(callModel({ contents: [textTurn('user', 'x')], signal: ctl.signal })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fetchMock.mock.calls[0]![1].signal).toBe(ctl.signal);
   });
 
   it('turns a failed connection into the Arabic network message', async () => {
