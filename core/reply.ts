@@ -1,7 +1,7 @@
 // Output boxes that show a reply: each box keeps the reply's exact text, shows it line by line
 // in each line's direction, or rendered as Markdown while the formatted view is on, and copies
 // the exact text from the button beside it.
-import { drawLines } from './direction';
+import { drawLines, setText } from './direction';
 import { el } from './dom';
 import { toast } from './notice';
 
@@ -54,7 +54,7 @@ function draw(box: HTMLElement): void {
   const text = replies.get(box) ?? '';
   box.classList.remove('md');
   if (box.dataset.reply === 'code') {
-    box.textContent = text;
+    setText(box, text);
     drawnFirst.set(box, box.firstChild);
     return;
   }

@@ -4,7 +4,10 @@
 // thread's self time by trace event (script, style, layout, paint, GC…), the JS functions that
 // took the most self time, and then the parts of one whole-record save and the page's LCP element.
 //
-//   npx vite build && node scripts/profile.mjs [messages] [tasks]
+//   npx vite build && node scripts/profile.mjs [messages] [tasks] [words] [paragraph]
+//
+// With `words`, every message is an article of that many words, in paragraphs of about
+// `paragraph` words (0: one paragraph each), instead of a short exchange.
 //
 // PROFILE_PORT picks the port (4191), PROFILE_TOP the number of functions shown (12).
 import { spawn } from 'node:child_process';
@@ -14,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 import { fakeGemini, readyMark, record, seedRecord } from '../bench/common.mjs';
 import { fullBoard, longChat } from '../bench/startup.mjs';
+import { longLog } from '../bench/texts.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const PORT = Number(process.env.PROFILE_PORT || 4191);
@@ -21,6 +25,8 @@ const TOP = Number(process.env.PROFILE_TOP || 12);
 const baseURL = `http://127.0.0.1:${PORT}/`;
 const MESSAGES = Number(process.argv[2] || 5000);
 const TASKS = Number(process.argv[3] || 300);
+const WORDS = Number(process.argv[4] || 0);
+const PARAGRAPH = Number(process.argv[5] || 90) || Infinity;
 const CPU = Number(process.env.PROFILE_CPU || 4);
 /** Top-level tasks from this long on are shown one by one. */
 const LONG_TASK_US = 8000;
@@ -186,7 +192,7 @@ async function main() {
   await new Promise((r) => server.stdout.once('data', r));
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
-    const stored = record({ key: 'AIzaProfileKey', kanban: fullBoard(TASKS), chat: longChat(MESSAGES) });
+    const stored = record({ key: 'AIzaProfileKey', kanban: fullBoard(TASKS), chat: WORDS ? longLog(MESSAGES, WORDS, PARAGRAPH) : longChat(MESSAGES) });
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await fakeGemini(page, () => 'أهلاً! أقدر أساعدك في إيه النهارده؟');
@@ -195,7 +201,7 @@ async function main() {
     await readyMark(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    console.log(`# ${MESSAGES} messages, ${TASKS} tasks, ${CPU}× CPU`);
+    console.log(`# ${MESSAGES} messages${WORDS ? ` of ${WORDS} words` : ''}, ${TASKS} tasks, ${CPU}× CPU`);
     const steps = [
       ['open the chat', () => clickAt(page, '.side-btn[data-tool="chat"]')],
       [
