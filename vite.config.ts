@@ -9,6 +9,7 @@ import { securityHeaders } from './scripts/headers-plugin.ts';
 import { presenterInline, withPresenterHashes } from './scripts/presenter-inline.ts';
 import { glyphFont } from './scripts/glyph-font.ts';
 import { PREVIEW_KIND } from './prompt_tools/preview-kind.ts';
+import { TOOLS } from './core/tools.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const windowDir = resolve(here, 'public');
@@ -36,6 +37,7 @@ const appPolicy = async (): Promise<string> => withPresenterHashes(APP_CSP, awai
 
 // Views live one per file under public/views/; the window pulls them in with
 // <include src="views/x.html"></include> so each tool keeps its markup beside the others.
+// %TOOL_COUNT% in the markup stands for the number of tools of the registry.
 function includeViews(): Plugin {
   const pattern = /<include\s+src="([^"]+)"\s*><\/include>/g;
   const expand = (html: string, from: string, depth = 0): string =>
@@ -49,7 +51,7 @@ function includeViews(): Plugin {
     enforce: 'pre',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expand(html, dirname(ctx.filename)),
+      handler: (html, ctx) => expand(html, dirname(ctx.filename)).replaceAll('%TOOL_COUNT%', String(TOOLS.length)),
     },
     handleHotUpdate({ file, server }) {
       if (file.startsWith(resolve(windowDir, 'views'))) server.ws.send({ type: 'full-reload' });

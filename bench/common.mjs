@@ -11,6 +11,13 @@ const { module: helpers } = await runnerImport(fileURLToPath(new URL('../e2e/hel
 });
 export const { STORE_KEY, textReply } = helpers;
 
+// The tools and their main buttons, as the browser tests and the engine walk have them.
+const { module: toolTable } = await runnerImport(fileURLToPath(new URL('../e2e/tool_table.ts', import.meta.url)), {
+  configFile: false,
+  logLevel: 'error',
+});
+export const { MAIN_BUTTONS, OWN_BUTTONS } = toolTable;
+
 /**
  * Answers every request to the model host at once with `textFor(request)` as the reply text,
  * through the browser tests' faked host. Returns its list of the calls seen.

@@ -1,61 +1,32 @@
-// The slowest interaction, INP-like, at 4× CPU throttling: each of the seventeen tools is
+// The slowest interaction, INP-like, at 4× CPU throttling: each tool of the registry is
 // opened from the sidebar, its fields are filled and its main button is pressed, against a
 // faked endpoint that answers at once with a reply each tool's reader accepts. Event-timing
 // entries (duration from the input to the next frame drawn after its handlers) are grouped
 // by interaction; the worst is reported with the tool and the step it belongs to.
-import { STORE_KEY, expectStored, fakeGemini, median, record, seedRecord, throttle } from './common.mjs';
+import { MAIN_BUTTONS, OWN_BUTTONS, STORE_KEY, expectStored, fakeGemini, median, record, seedRecord, throttle } from './common.mjs';
 import { fullBoard, longChat } from './startup.mjs';
 
 const CPU = 4;
 const SWEEPS = Number(process.env.BENCH_SWEEPS || 3);
 
-// Replies shaped for each tool's reader, like those of the browser tests.
+// Replies shaped for each tool's reader, like those of the browser tests: the structured tools'
+// own, and a few that show what the other boxes draw (a page's source, a code block, English).
 const PLAIN = 'هذا نص تجريبي من الموديل.\nسطر ثاني فيه تفاصيل أكثر.';
 const REPLIES = {
-  chat: 'أهلاً! أقدر أساعدك في إيه النهارده؟',
-  adeditor: 'عسل جبلي طبيعي 100%\nطعم الجبل في كل معلقة.\nاطلبه النهارده!',
-  scriptlab: 'الخطاف: عمرك فكرت تتعلم لغة في شهر؟\nالسكربت: ابدأ بعشر كلمات كل يوم.',
-  imagestudio: 'A golden old Arab city at dusk, warm light, cinematic.\nأجواء دافية وهادية.',
-  mindmap: ['الهدف: زيادة المبيعات', 'الجمهور: الشباب', 'المنتج: عسل جبلي', 'التسويق: إنستجرام', 'التوصيل: خلال يومين', 'الميزانية: عشرة آلاف'].join('\n'),
-  slides: Array.from({ length: 5 }, (_, i) => `عنوان الشريحة ${i + 1} :: نقطة أولى؛ نقطة ثانية؛ نقطة ثالثة`).join('\n'),
+  ...Object.fromEntries(Object.entries(OWN_BUTTONS).flatMap(([id, b]) => (b.reply ? [[id, b.reply]] : []))),
   builder:
     '<!DOCTYPE html>\n<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>مقهى</title>' +
     '<style>body{font-family:sans-serif;background:#fdf6ec}</style></head>' +
     '<body><h1>مقهى الصباح</h1><ul><li>قهوة تركي — 30 جنيه</li><li>لاتيه — 45 جنيه</li></ul></body></html>',
   code: '```python\ndef fib(n):\n    a, b = 0, 1\n    for _ in range(n):\n        a, b = b, a + b\n    return a\n```\nالدالة بتحسب العدد رقم n.',
-  kanban: ['تحديد المنتج والمورد', 'تصميم الشعار', 'بناء صفحة المتجر', 'تصوير المنتجات', 'إطلاق حملة إعلانية', 'متابعة الطلبات'].join('\n'),
-  research: 'المبيعات طالعة بشكل عام، وفبراير هو الأعلى.\nمارس نزل شوية.',
-  writing: PLAIN,
   translate: 'Good morning, everyone. This is a short text.',
-  quiz: [
-    'الشبكة بتوصل الأجهزة ببعض',
-    'الـ IP هو عنوان الجهاز',
-    'إيه وظيفة DNS؟ :: تشفير | ترجمة الأسماء لعناوين | توجيه :: 2',
-    'كام طبقة في OSI؟ :: 5 | 7 | 4 :: 2',
-    'إيه هو الراوتر؟ :: جهاز توجيه | شاشة | طابعة :: 1',
-  ].join('\n'),
 };
 
+/** A main button pressed here instead of the tool's own: the voice tool starts speech, its local action. */
+const PRESS = { voice: '#v-voice [data-action="speakFrom"]' };
+
 /** Each tool: its fields, and its main button. */
-const TOOLS = [
-  { id: 'chat', fill: { '#chatInput': 'إزيك؟ قولي نصيحة لليوم' }, btn: '#chatSend' },
-  { id: 'voice', fill: { '#voiceText': 'صباح الخير يا جماعة، النهارده يوم جميل.' }, btn: '#v-voice [data-action="speakFrom"]' },
-  { id: 'vstudio', fill: { '#vsPrompt': 'صحراء وقت الغروب ونجوم تظهر' }, btn: '#vsGo' },
-  { id: 'reels', fill: { '#rlTitle': '3 عادات تغيّر يومك', '#rlScenes': 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح' }, btn: '#rlGo' },
-  { id: 'adeditor', fill: { '#adProduct': 'عسل جبلي طبيعي', '#adAudience': 'أمهات مهتمات بالأكل الصحي' }, btn: '#adGo' },
-  { id: 'scriptlab', fill: { '#slTopic': 'تعلم لغة جديدة في شهر' }, btn: '#slGo' },
-  { id: 'imagestudio', fill: { '#imgPrompt': 'مدينة عربية قديمة وقت الغروب، ألوان دافئة' }, btn: '#imgGo' },
-  { id: 'logo', fill: { '#lgName': 'نُهى', '#lgField': 'قهوة مختصة' }, btn: '#lgGo' },
-  { id: 'mindmap', fill: { '#mmTopic': 'خطة مشروع متجر إلكتروني' }, btn: '#mmMake' },
-  { id: 'slides', fill: { '#sdTopic': 'مقدمة في التسويق الرقمي' }, btn: '#sdMake' },
-  { id: 'builder', fill: { '#bdAsk': 'صفحة هبوط لمقهى فيها قائمة أسعار' }, btn: '#v-builder [data-action="buildPage"]' },
-  { id: 'code', fill: { '#codeAsk': 'اكتب دالة بايثون تحسب أعداد فيبوناتشي' }, btn: '#v-code [data-action="codeWrite"]' },
-  { id: 'kanban', fill: { '#kbGoal': 'إطلاق متجر العسل' }, btn: '#kbPlan' },
-  { id: 'research', fill: { '#rsData': 'يناير, 120\nفبراير, 180\nمارس, 95\nأبريل, 140', '#rsAsk': 'ما التوجه العام؟' }, btn: '#rsGo' },
-  { id: 'writing', fill: { '#wrTopic': 'القهوة العربية' }, btn: '#wrGo' },
-  { id: 'translate', fill: { '#trText': 'صباح الخير يا جماعة. ده نص قصير للترجمة.' }, btn: '#v-translate [data-action="doTranslate"]' },
-  { id: 'quiz', fill: { '#qzTopic': 'أساسيات الشبكات' }, btn: '#qzMake' },
-];
+const TOOLS = MAIN_BUTTONS.map((b) => ({ id: b.tool, fill: b.fill, btn: PRESS[b.tool] ?? `#v-${b.tool} ${b.press}` }));
 
 // Gathers every event-timing entry of 16 ms or more, from the start of the page, and every
 // error notice, so that a tool whose reply was refused is not counted as a fast one.

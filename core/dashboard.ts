@@ -3,27 +3,10 @@ import { el, node } from './dom';
 import { state } from './state';
 import { TOOLS } from './tools';
 
-export const TILE_DESC: Readonly<Record<string, string>> = {
-  chat: 'محادثة بشخصيات وقراءة صوتية',
-  voice: 'تحويل النص لكلام',
-  vstudio: 'مشهد متحرك وتصدير WebM',
-  reels: 'ريلز متعدد المشاهد',
-  adeditor: 'إعلان قصير جاهز',
-  scriptlab: 'خطافات وسكربت فيروسي',
-  imagestudio: 'وصف بصري وألوان',
-  logo: 'شعار ولوحة ألوان',
-  mindmap: 'شجرة أفكار وتصدير PNG',
-  slides: 'عرض شرائح كامل',
-  builder: 'كود صفحة ومعاينة',
-  code: 'كتابة وشرح وتصحيح',
-  kanban: 'مهام على 3 أعمدة',
-  research: 'تحليل ورسم بياني',
-  writing: 'مقال وخاطرة وإعلان',
-  translate: 'ترجمة وتلخيص',
-  quiz: 'اختبار بتصحيح فوري',
-};
+/** Each tool's line under its tile, from its registry row; the dashboard has none. */
+export const TILE_DESC: Readonly<Record<string, string>> = Object.fromEntries(TOOLS.flatMap((t) => (t.d ? [[t.id, t.d]] : [])));
 
-const HINT = '18 أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.';
+const HINT = `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`;
 
 /** A chip that only shows a state: the chip look, highlighted when on, and no action. */
 function stateChip(text: string, on: boolean): HTMLSpanElement {

@@ -23,7 +23,7 @@ test.describe('dashboard', () => {
       ['وضع تجريبي شغال', true],
     ]);
     await expect(page.locator('#dashStatus .status-hint')).toHaveText(
-      '18 أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.',
+      `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`,
     );
     // the chips only show a state: they are no buttons and take no action
     await expect(page.locator('#dashStatus button')).toHaveText(['تغيير الإعدادات']);
@@ -56,10 +56,9 @@ test.describe('dashboard', () => {
     await expect(page.locator('#settingsModal')).toHaveAttribute('open', '');
   });
 
-  test('seventeen tiles in registry order with their descriptions, none for the dashboard', async ({ page }) => {
+  test('a tile per tool in registry order with their descriptions, none for the dashboard', async ({ page }) => {
     await openApp(page);
     const tools = TOOLS.filter((t) => t.id !== 'dashboard');
-    expect(tools).toHaveLength(17);
     const tiles = await page.$$eval('#dashGrid .tile', (ts) =>
       ts.map((t) => ({
         tag: t.tagName,

@@ -2,6 +2,7 @@
 // notice or its result, every busy button comes back as it was, and nothing the user had is lost.
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { fakeGemini, fixture, fixtureStatus, openApp, saveKey, seedStored, storedText, textReply, type FakeReply } from './helpers';
+import { MAIN_BUTTONS, MODEL_PRESSES, type Press } from './tool_table';
 import { EMPTY_REPLY as EMPTY, NETWORK_FAILED as NETWORK, NOT_JSON, REFUSED, STOPPED } from '../model/gemini';
 
 const KEY = 'AIzaSyFaultTable_0';
@@ -119,13 +120,13 @@ interface ToolRow {
   settled?: (page: Page, ok: boolean, reply: string) => Promise<void>;
 }
 
-/** A prompt tool whose reply lands in one output box. */
-function outBox(tool: string, press: string, label: string, field: string, text: string, out: string): ToolRow {
+/** A tool whose reply lands in one output box. */
+function outBox({ tool, press, label, fill, out }: Press): ToolRow {
   return {
     tool,
     press,
     label,
-    fill: { [field]: text },
+    fill,
     prev: `رد سابق (${tool})`,
     watch: [out],
     succeeded: (_p, after, before, reply) => expect(after).toEqual({ ...before, [out]: reply }),
@@ -135,12 +136,11 @@ function outBox(tool: string, press: string, label: string, field: string, text:
 const CHAT_MSG = 'كام ساعة في اليوم؟';
 const SLIDES_TOPIC = 'التسويق الرقمي';
 
-const ROWS: ToolRow[] = [
-  {
-    tool: 'chat',
-    press: '#chatSend',
-    label: 'إرسال',
+/** What a tool's row adds to, or changes in, the row of a tool whose reply lands in one box. */
+const ROW_EXTRAS: Partial<Record<string, Partial<ToolRow>>> = {
+  chat: {
     fill: { '#chatInput': `  ${CHAT_MSG}\n` },
+    prev: undefined,
     watch: ['#chatLog', '#chatInput'],
     // the message stays in the log, the field stays empty, no reply is added
     // each message ends in its copy button
@@ -148,14 +148,7 @@ const ROWS: ToolRow[] = [
     succeeded: (_p, after, b, reply) =>
       expect(after).toEqual({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'نسخ' + 'Talvora' + reply + 'نسخ', '#chatInput': '' }),
   },
-  outBox('writing', '#wrGo', 'اكتب', '#wrTopic', 'القهوة العربية', '#wrOut'),
-  outBox('translate', '[data-action="doTranslate"]', 'ترجم', '#trText', 'صباح الخير يا جماعة', '#trOut'),
-  outBox('code', '[data-action="codeWrite"]', 'اكتب كود', '#codeAsk', 'دالة تجمع رقمين', '#codeOut'),
-  outBox('scriptlab', '#slGo', '✍️ اعمل السكربت', '#slTopic', 'تعلم لغة جديدة', '#slOut'),
-  outBox('adeditor', '#adGo', '📣 اعمل الإعلان', '#adProduct', 'عسل جبلي', '#adOut'),
-  outBox('imagestudio', '#imgGo', '✨ حسّن الوصف', '#imgPrompt', 'مدينة قديمة وقت الغروب', '#imgOut'),
-  {
-    ...outBox('builder', '[data-action="buildPage"]', '🧩 ابني الصفحة', '#bdAsk', 'صفحة مقهى', '#bdOut'),
+  builder: {
     prev: '<!DOCTYPE html><html><body><h1>صفحة سابقة</h1></body></html>',
     // the preview shows the page of the last good build
     settled: async (page, ok, reply) => {
@@ -166,21 +159,12 @@ const ROWS: ToolRow[] = [
       await expect.poll(() => preview.evaluate((b) => b.outerHTML)).toBe(shape);
     },
   },
-  {
-    tool: 'voice',
-    press: '[data-action="voiceImprove"]',
-    label: 'حسّنه بالذكاء الاصطناعي',
-    fill: { '#voiceText': 'نص طويل شوية عشان يتقري بصوت عالي' },
+  voice: {
     prev: 'نص سابق متحسّن',
-    watch: ['#voiceText'],
     ok: IMPROVED,
     succeeded: (_p, after, _b, reply) => expect(after).toEqual({ '#voiceText': reply }),
   },
-  {
-    tool: 'research',
-    press: '#rsGo',
-    label: 'حلّل وارسم',
-    fill: { '#rsData': 'يناير, 120\nفبراير, 180\nمارس, 95', '#rsAsk': 'ما التوجه؟' },
+  research: {
     prev: 'تحليل سابق',
     watch: ['#rsOut', '#rsChart'],
     // the chart is drawn before the call and stays whatever the call gives
@@ -189,31 +173,18 @@ const ROWS: ToolRow[] = [
       expect(after['#rsChart']).not.toBe('hidden');
     },
   },
-  {
-    tool: 'mindmap',
-    press: '#mmMake',
-    label: '🧠 اعمل الخريطة',
-    fill: { '#mmTopic': 'متجر إلكتروني' },
+  mindmap: {
     prev: 'الهدف: البيع أونلاين\nالجمهور: الشباب\nالخطوات: ثلاث مراحل',
-    watch: ['#mmCanvas'],
     // a reply without branch lines draws the six fallback branches instead of the three before
     succeeded: (_p, after, before) => expect(after['#mmCanvas']).not.toBe(before['#mmCanvas']),
   },
-  {
-    tool: 'slides',
-    press: '#sdMake',
-    label: '📊 اعمل العرض',
+  slides: {
     fill: { '#sdTopic': SLIDES_TOPIC },
     prev: 'مقدمة :: تعريف; أهمية\nخاتمة :: ملخص',
-    watch: ['#sdStage'],
     // no separator in the reply: the one slide of the topic
     succeeded: (_p, after) => expect(after).toEqual({ '#sdStage': 'شريحة 1' + SLIDES_TOPIC + 'شريحة تجريبية' }),
   },
-  {
-    tool: 'quiz',
-    press: '#qzMake',
-    label: '🎯 اعمل الاختبار',
-    fill: { '#qzTopic': 'أساسيات الشبكات' },
+  quiz: {
     prev: 'نقطة أولى\nما لون السماء؟ :: أحمر | أزرق | أخضر :: 2',
     watch: ['#qzOut', '#qzStage'],
     // a reply without question lines: all of it is the summary, and no questions
@@ -226,18 +197,17 @@ const ROWS: ToolRow[] = [
       await expect(page.locator('#qzStage .qz-result')).toHaveText('إجابة صحيحة ✓');
     },
   },
-  {
-    tool: 'kanban',
-    press: '#kbPlan',
-    label: '🗂️ قسّم المهام',
-    fill: { '#kbGoal': 'إطلاق متجر العسل' },
-    watch: ['#kbBoard'],
+  kanban: {
+    prev: undefined,
     succeeded: (_p, after, _b, reply) =>
       expect(after).toEqual({
         '#kbBoard': 'قيد الانتظار (1)' + reply + 'اضغط للنقل للمرحلة التالية' + 'جاري التنفيذ (0)' + 'مكتمل (0)',
       }),
   },
-];
+};
+
+/** Every tool that asks the model, by its main button, in the sidebar's order. */
+const ROWS: ToolRow[] = MAIN_BUTTONS.filter((b) => b.model).map((b) => ({ ...outBox(b), ...ROW_EXTRAS[b.tool] }));
 
 // ---------------------------------------------------------------------------------------------
 // The faults.
@@ -438,25 +408,23 @@ interface StormButton {
 }
 
 const said = (tag: string) => `رد ${tag}`;
-const STORM: StormButton[] = [
-  { key: 'chat', tool: 'chat', press: '#chatSend', field: '#chatInput', shape: said, shown: true },
-  { key: 'voice', tool: 'voice', press: '[data-action="voiceImprove"]', field: '#voiceText', shape: said, shown: false },
-  { key: 'writePiece', tool: 'writing', press: '#wrGo', field: '#wrTopic', shape: said, shown: true },
-  { key: 'doTranslate', tool: 'translate', press: '[data-action="doTranslate"]', field: '#trText', shape: said, shown: true },
-  { key: 'doSummary', tool: 'translate', press: '[data-action="doSummary"]', field: '#trText', shape: said, shown: true },
-  { key: 'codeWrite', tool: 'code', press: '[data-action="codeWrite"]', field: '#codeAsk', shape: said, shown: true },
-  { key: 'codeExplain', tool: 'code', press: '[data-action="codeExplain"]', field: '#codeIn', shape: said, shown: true },
-  { key: 'codeFix', tool: 'code', press: '[data-action="codeFix"]', field: '#codeIn', shape: said, shown: true },
-  { key: 'makeScript', tool: 'scriptlab', press: '#slGo', field: '#slTopic', shape: said, shown: true },
-  { key: 'makeAd', tool: 'adeditor', press: '#adGo', field: '#adProduct', shape: said, shown: true },
-  { key: 'enhance', tool: 'imagestudio', press: '#imgGo', field: '#imgPrompt', shape: said, shown: true },
-  { key: 'buildPage', tool: 'builder', press: '[data-action="buildPage"]', field: '#bdAsk', shape: said, shown: true },
-  { key: 'research', tool: 'research', press: '#rsGo', field: '#rsAsk', shape: said, shown: true },
-  { key: 'mindmap', tool: 'mindmap', press: '#mmMake', field: '#mmTopic', shape: (t) => `فرع أول: ${t}\nفرع تاني: تفصيل`, shown: false },
-  { key: 'slides', tool: 'slides', press: '#sdMake', field: '#sdTopic', shape: (t) => `عنوان ${t} :: نقطة; نقطة`, shown: true },
-  { key: 'quiz', tool: 'quiz', press: '#qzMake', field: '#qzTopic', shape: (t) => `ملخص ${t}\nسؤال؟ :: أ | ب :: 2`, shown: true },
-  { key: 'kanban', tool: 'kanban', press: '#kbPlan', field: '#kbGoal', shape: (t) => `مهمة ${t}\nمهمة تانية`, shown: true },
-];
+/** Replies of the shape the structured tools read, holding the tag; every other tool takes `said`. */
+const STORM_SHAPES: Partial<Record<string, { shape: (tag: string) => string; shown: boolean }>> = {
+  voice: { shape: said, shown: false },
+  mindmap: { shape: (t) => `فرع أول: ${t}\nفرع تاني: تفصيل`, shown: false },
+  slides: { shape: (t) => `عنوان ${t} :: نقطة; نقطة`, shown: true },
+  quiz: { shape: (t) => `ملخص ${t}\nسؤال؟ :: أ | ب :: 2`, shown: true },
+  kanban: { shape: (t) => `مهمة ${t}\nمهمة تانية`, shown: true },
+};
+/** Every button that asks the model; the data analysis gets its figures once, before the storm. */
+const STORM: StormButton[] = MODEL_PRESSES.map((b) => ({
+  key: b.action,
+  tool: b.tool,
+  press: b.press,
+  field: b.field,
+  ...(STORM_SHAPES[b.tool] ?? { shape: said, shown: true }),
+}));
+const STORM_KEY = (tool: string) => MAIN_BUTTONS.find((b) => b.tool === tool)!.action;
 
 /** A number in [0, 1) drawn from a text, the same every run (FNV-1a, then one xorshift round). */
 function drawFrom(text: string): number {
@@ -535,7 +503,7 @@ test('a hundred calls from many tools at once, with successes and failures mixed
   const expected = pressed.flatMap((p) => {
     const f = faultOf.get(p.tag);
     if (f) return [(f.ends as { notice: string }).notice];
-    return p.key === 'voice' ? [IMPROVED] : [];
+    return p.key === STORM_KEY('voice') ? [IMPROVED] : [];
   });
   const t = await trace(page);
   expect(t.notices.slice(seen).sort()).toEqual(expected.sort());
@@ -547,20 +515,20 @@ test('a hundred calls from many tools at once, with successes and failures mixed
   // the log and the board come out as the order of the presses says (each tool asks one at a time)
   const lastOk = (key: string) => okTags.filter((p) => p.key === key).at(-1);
   const chat = [...SEED_CHAT];
-  for (const p of pressed.filter((p) => p.key === 'chat')) {
+  for (const p of pressed.filter((p) => p.key === STORM_KEY('chat'))) {
     chat.push({ role: 'user', text: `طلب Q(${p.tag})` });
     if (!faultOf.get(p.tag)) chat.push({ role: 'ai', text: `رد R(${p.tag})` });
   }
-  const plan = lastOk('kanban');
+  const plan = lastOk(STORM_KEY('kanban'));
   await goTool(page, 'kanban');
   await expect(page.locator('#kbBoard .tile-name')).toHaveText(
     plan ? [`مهمة R(${plan.tag})`, 'مهمة تانية'] : SEED_BOARD.map((task) => task.t),
   );
   await goTool(page, 'quiz');
-  const quiz = lastOk('quiz');
+  const quiz = lastOk(STORM_KEY('quiz'));
   await expect(page.locator('#qzOut')).toHaveText(quiz ? `ملخص R(${quiz.tag})` : '');
   await goTool(page, 'voice');
-  const lastVoice = pressed.filter((p) => p.key === 'voice').at(-1)!;
+  const lastVoice = pressed.filter((p) => p.key === STORM_KEY('voice')).at(-1)!;
   await expect(page.locator('#voiceText')).toHaveValue(
     faultOf.get(lastVoice.tag) ? `طلب Q(${lastVoice.tag})` : `رد R(${lastVoice.tag})`,
   );

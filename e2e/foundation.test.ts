@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { dismissSettings, openApp, reloadApp, saveKey, seedStored, storedText } from './helpers';
+import { TOOLS } from '../core/tools';
 
 const FIRST_START = '{"key":"","demo":true,"tool":"dashboard","history":[],"kanban":[],"chat":[]}';
 
@@ -23,7 +24,7 @@ test.describe('start-up', () => {
   test('the sidebar lists the registry under six headers and highlights the current tool', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('.side-group')).toHaveText(['البداية', 'التواصل والصوت', 'الفيديو', 'الصور والهوية', 'الإنتاج', 'المعرفة']);
-    await expect(page.locator('.side-btn')).toHaveCount(18);
+    await expect(page.locator('.side-btn')).toHaveCount(TOOLS.length);
     await expect(page.locator('.side-btn.active')).toHaveText(/لوحة القيادة/);
     await expect(page.locator('.side-btn[aria-current="page"]')).toHaveCount(1);
   });

@@ -4,6 +4,7 @@
 // presenter window alike. Only the page builder's preview runs it, inside its sandboxed frame.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { fakeGemini, openApp, openTool, reloadApp, saveKey, STORE_KEY, storedText, textReply } from './helpers';
+import { PROMPT_PRESSES, singleLine, TOOLS } from './tool_table';
 
 /**
  * The payloads. None holds a line feed, a comma, a vertical bar or "::", none begins with
@@ -139,29 +140,18 @@ function collapsed(s: string): string {
   return s.split(/\s+/).filter(Boolean).join(' ');
 }
 
-/** The one-prompt tools: every field filled with the payload, every action's reply checked. */
-const PROMPT_TOOLS: { tool: string; fields: Record<string, string>; actions: { action: string; sent: string[]; out: string }[] }[] = [
-  { tool: 'writing', fields: { wrTopic: ALL }, actions: [{ action: 'writePiece', sent: [ALL], out: 'wrOut' }] },
-  {
-    tool: 'translate',
-    fields: { trText: MULTI },
-    actions: [
-      { action: 'doTranslate', sent: [MULTI], out: 'trOut' },
-      { action: 'doSummary', sent: [MULTI], out: 'trOut' },
-    ],
-  },
-  {
-    tool: 'code',
-    fields: { codeAsk: MULTI, codeIn: REPLY },
-    actions: [
-      { action: 'codeWrite', sent: [MULTI], out: 'codeOut' },
-      { action: 'codeExplain', sent: [REPLY], out: 'codeOut' },
-      { action: 'codeFix', sent: [REPLY], out: 'codeOut' },
-    ],
-  },
-  { tool: 'scriptlab', fields: { slTopic: ALL }, actions: [{ action: 'makeScript', sent: [ALL], out: 'slOut' }] },
-  { tool: 'adeditor', fields: { adProduct: ALL, adAudience: PIECES[3]! }, actions: [{ action: 'makeAd', sent: [ALL, PIECES[3]!], out: 'adOut' }] },
-];
+/**
+ * The one-prompt tools, view by view: every field a prompt reads filled with a payload (one-line
+ * fields with the pieces in one line, the others with lines), every action's reply checked.
+ */
+const PROMPT_TOOLS = [...new Set(PROMPT_PRESSES.filter((p) => !p.ownAction).map((p) => p.tool))].map((tool) => {
+  const presses = PROMPT_PRESSES.filter((p) => p.tool === tool && !p.ownAction);
+  const ids = [...new Set(presses.flatMap((p) => p.reads))];
+  const oneLine = [ALL, PIECES[3]!];
+  const several = [MULTI, REPLY];
+  const fields: Record<string, string> = Object.fromEntries(ids.map((id) => [id, (singleLine(id) ? oneLine : several).shift()!]));
+  return { tool, fields, actions: presses.map((p) => ({ action: p.action, sent: p.reads.map((id) => fields[id]!), out: p.out })) };
+});
 
 for (const view of ['plain', 'formatted'] as const) {
   const formatted = view === 'formatted';
@@ -486,7 +476,7 @@ for (const view of ['plain', 'formatted'] as const) {
       expect(await frame.locator('body').evaluate((b) => [b.dataset.parent, b.dataset.doc])).toEqual(['blocked', 'blocked']);
 
       expect(await storedText(page)).toBe(before);
-      await expect(page.locator('.side-btn')).toHaveCount(18);
+      await expect(page.locator('.side-btn')).toHaveCount(TOOLS.length);
       await exactText(page, '#bdOut').toBe(built);
       await expectClean(problems, page);
     });

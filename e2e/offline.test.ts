@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fakeGemini, openApp, reloadApp, saveKey, storedText, textReply } from './helpers';
+import { TOOLS } from '../core/tools';
 import { NETWORK_FAILED } from '../model/gemini';
 
 test.use({ serviceWorkers: 'allow' });
@@ -43,7 +44,7 @@ test('after one visit the app starts with the network off, in demo mode and in C
   page.on('requestfailed', (r) => failed.push(r.url()));
 
   await reloadApp(page);
-  await expect(page.locator('#sideNav button')).toHaveCount(18);
+  await expect(page.locator('#sideNav button')).toHaveCount(TOOLS.length);
   await expect(page.locator('#v-dashboard')).toBeVisible();
   // no key is held, so start-up opens the settings with the demo switch on
   await expect(page.locator('#settingsModal')).toHaveAttribute('open', '');

@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { dismissSettings, fakeGemini, fixtureStatus, openApp, openTool, textReply } from './helpers';
+import { PROMPT_PRESSES } from './tool_table';
+import type { PromptToolName } from '../prompt_tools/prompts';
 
 /** The demo reply as the app must word it: the start of the prompt on one line. */
 function demoReply(prompt: string): string {
@@ -16,8 +18,9 @@ function sentBody(prompt: string): string {
   return JSON.stringify({ contents: [{ role: 'user', parts: [{ text: prompt }] }] });
 }
 
+/** A prompt action whose reply lands in its box, with its sample fields and the prompt they give. */
 interface Tool {
-  action: string;
+  action: PromptToolName;
   view: string;
   button: string;
   out: string;
@@ -28,24 +31,17 @@ interface Tool {
   prompt: string;
 }
 
-const TOOLS: Tool[] = [
-  { action: 'writePiece', view: 'writing', button: 'اكتب', out: 'wrOut', fields: { wrTopic: '  القهوة العربية  ' }, need: 'wrTopic', notice: 'اكتب الموضوع',
-    prompt: 'اكتب مقال عن: القهوة العربية\nالنبرة: ودود\nالطول: مناسب للقراءة على الموبايل. اكتب بالعربية.' },
-  { action: 'doTranslate', view: 'translate', button: 'ترجم', out: 'trOut', fields: { trText: '\nصباح الخير يا جماعة\n' }, need: 'trText', notice: 'الصق نص',
-    prompt: 'ترجم النص التالي إلى الإنجليزية ترجمة سياقية طبيعية، واعرض الترجمة فقط:\nصباح الخير يا جماعة' },
-  { action: 'doSummary', view: 'translate', button: 'لخّص', out: 'trOut', fields: { trText: 'نص طويل عن الاقتصاد' }, need: 'trText', notice: 'الصق نص',
-    prompt: 'لخّص النص التالي تلخيصاً تنفيذياً في 5 نقاط، وفي الآخر سطر "كلمات مفتاحية:" بثلاث كلمات:\nنص طويل عن الاقتصاد' },
-  { action: 'codeWrite', view: 'code', button: 'اكتب كود', out: 'codeOut', fields: { codeAsk: ' دالة فيبوناتشي ' }, need: 'codeAsk', notice: 'اكتب المطلوب',
-    prompt: 'اكتب كوداً يحقق الطلب التالي. اشرح باختصار ثم الكود في بلوك واحد:\nدالة فيبوناتشي' },
-  { action: 'codeExplain', view: 'code', button: 'اشرح', out: 'codeOut', fields: { codeIn: '    x = 1\n    y = 2' }, need: 'codeIn', notice: 'الصق كود',
-    prompt: 'اشرح الكود التالي سطراً بسطر بالعربية، واذكر الأخطاء المحتملة:\nx = 1\n    y = 2' },
-  { action: 'codeFix', view: 'code', button: 'صحّح', out: 'codeOut', fields: { codeIn: 'print("hi"' }, need: 'codeIn', notice: 'الصق كود',
-    prompt: 'صحّح الكود التالي وأعد النسخة المصححة كاملة مع شرح مختصر لما تغيّر:\nprint("hi"' },
-  { action: 'makeScript', view: 'scriptlab', button: '✍️ اعمل السكربت', out: 'slOut', fields: { slTopic: 'تعلم لغة جديدة' }, need: 'slTopic', notice: 'اكتب الموضوع',
-    prompt: 'اعمل سكربت فيديو قصير لـتيك توك عن: تعلم لغة جديدة\nالمطلوب: 3 خطافات لأول 3 ثواني، ثم سكربت مقسّم بزمن (0-3، 3-8، 8-15 ثانية)، ثم وصف SEO قصير. بالعربية.' },
-  { action: 'makeAd', view: 'adeditor', button: '📣 اعمل الإعلان', out: 'adOut', fields: { adProduct: 'عسل جبلي', adAudience: '   ' }, need: 'adProduct', notice: 'اكتب اسم المنتج',
-    prompt: 'اعمل إعلان فيديو قصير (20 ثانية) لمنتج: عسل جبلي لجمهور: جمهور عام\nقسّمه: خطاف أول 3 ثواني، عرض المنتج، دعوة لاتخاذ إجراء. بالعربية وبنبرة مقنعة.' },
-];
+const TOOLS: Tool[] = PROMPT_PRESSES.filter((p) => !p.ownAction).map((p) => ({
+  action: p.action,
+  view: p.tool,
+  button: p.sample.label,
+  out: p.out,
+  fields: p.sample.fields,
+  need: p.need,
+  notice: p.notice,
+  prompt: p.sample.prompt,
+}));
+const byAction = (action: PromptToolName): Tool => TOOLS.find((t) => t.action === action)!;
 
 async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [id, value] of Object.entries(fields)) await page.fill(`#${id}`, value);
@@ -80,7 +76,7 @@ test.describe('layout', () => {
       await page.setViewportSize(viewport);
       await openApp(page);
       await dismissSettings(page);
-      for (const view of ['writing', 'translate', 'code', 'scriptlab', 'adeditor', 'builder']) {
+      for (const view of new Set(PROMPT_PRESSES.map((p) => p.tool))) {
         await page.evaluate((v) => (document.querySelector(`.side-btn[data-tool="${v}"]`) as HTMLElement).click(), view);
         const row = page.locator(`#v-${view} .card .row`).first();
         const gap = await row.evaluate((r) => {
@@ -138,18 +134,18 @@ test.describe('an empty required field', () => {
 
 test.describe('against the model endpoint', () => {
   const CASES: [string, Tool, (page: Page) => Promise<void>, string][] = [
-    ['writing with untouched chips and a padded topic', TOOLS[0]!, async () => {}, TOOLS[0]!.prompt],
-    ['writing with picked chips', TOOLS[0]!, async (page) => {
+    ['writing with untouched chips and a padded topic', byAction('writePiece'), async () => {}, byAction('writePiece').prompt],
+    ['writing with picked chips', byAction('writePiece'), async (page) => {
       await page.click('#wrType .chip:text-is("سيناريو")');
       await page.click('#wrTone .chip:text-is("حماسي")');
     }, 'اكتب سيناريو عن: القهوة العربية\nالنبرة: حماسي\nالطول: مناسب للقراءة على الموبايل. اكتب بالعربية.'],
-    ['summary with another language picked', TOOLS[2]!, async (page) => {
+    ['summary with another language picked', byAction('doSummary'), async (page) => {
       await page.click('#trLang .chip:text-is("الألمانية")');
-    }, TOOLS[2]!.prompt],
-    ['script for a picked platform', TOOLS[6]!, async (page) => {
+    }, byAction('doSummary').prompt],
+    ['script for a picked platform', byAction('makeScript'), async (page) => {
       await page.click('#slPlat .chip:text-is("يوتيوب شورت")');
     }, 'اعمل سكربت فيديو قصير لـيوتيوب شورت عن: تعلم لغة جديدة\nالمطلوب: 3 خطافات لأول 3 ثواني، ثم سكربت مقسّم بزمن (0-3، 3-8، 8-15 ثانية)، ثم وصف SEO قصير. بالعربية.'],
-    ['ad with an empty audience', TOOLS[7]!, async () => {}, TOOLS[7]!.prompt],
+    ['ad with an empty audience', byAction('makeAd'), async () => {}, byAction('makeAd').prompt],
   ];
   for (const [name, t, prepare, prompt] of CASES) {
     test(`the request body: ${name}`, async ({ page }) => {

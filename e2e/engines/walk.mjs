@@ -14,9 +14,14 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const FIXTURES = new URL('../fixtures/gemini/', import.meta.url);
+
+// The tools and their main buttons, as the browser tests have them (TypeScript, loaded through Vite).
+const { module: table } = await runnerImport(fileURLToPath(new URL('../tool_table.ts', import.meta.url)), { configFile: false, logLevel: 'error' });
+const TOOL_COUNT = table.TOOLS.length;
 
 const KEY = 'AIzaSyEngineWalk_0123456789abcdefghij';
 const NO_RECORDING = 'الجهاز مش بيدعم تسجيل الفيديو من Canvas';
@@ -160,25 +165,7 @@ function check(cond, what) {
 }
 
 // Every view's main button, in demo mode: the fields it needs and where its result shows.
-const VIEWS = [
-  { tool: 'chat', fill: { '#chatInput': 'أهلاً' }, press: '#chatSend', out: '#chatLog' },
-  { tool: 'voice', fill: { '#voiceText': 'نص يتقري بصوت عالي' }, press: '[data-action="voiceImprove"]', out: '#voiceText' },
-  { tool: 'vstudio', fill: { '#vsPrompt': 'غروب على البحر' }, press: '#vsGo', out: '#vsCanvas' },
-  { tool: 'reels', fill: { '#rlScenes': 'مشهد أول\nمشهد تاني' }, press: '#rlGo', out: '#rlCanvas' },
-  { tool: 'adeditor', fill: { '#adProduct': 'عسل جبلي' }, press: '#adGo', out: '#adOut' },
-  { tool: 'scriptlab', fill: { '#slTopic': 'تعلم لغة جديدة' }, press: '#slGo', out: '#slOut' },
-  { tool: 'imagestudio', fill: { '#imgPrompt': 'مدينة قديمة وقت الغروب' }, press: '#imgGo', out: '#imgOut' },
-  { tool: 'logo', fill: { '#lgName': 'نور', '#lgField': 'مخبز' }, press: '#lgGo', out: '#lgStage' },
-  { tool: 'mindmap', fill: { '#mmTopic': 'متجر إلكتروني' }, press: '#mmMake', out: '#mmCanvas' },
-  { tool: 'slides', fill: { '#sdTopic': 'التسويق الرقمي' }, press: '#sdMake', out: '#sdStage' },
-  { tool: 'builder', fill: { '#bdAsk': 'صفحة مقهى' }, press: '[data-action="buildPage"]', out: '#bdOut' },
-  { tool: 'code', fill: { '#codeAsk': 'دالة تجمع رقمين' }, press: '[data-action="codeWrite"]', out: '#codeOut' },
-  { tool: 'kanban', fill: { '#kbGoal': 'إطلاق متجر العسل' }, press: '#kbPlan', out: '#kbBoard' },
-  { tool: 'research', fill: { '#rsData': 'يناير, 120\nفبراير, 180\nمارس, 95', '#rsAsk': 'ما التوجه؟' }, press: '#rsGo', out: '#rsOut' },
-  { tool: 'writing', fill: { '#wrTopic': 'القهوة العربية' }, press: '#wrGo', out: '#wrOut' },
-  { tool: 'translate', fill: { '#trText': 'صباح الخير يا جماعة' }, press: '[data-action="doTranslate"]', out: '#trOut' },
-  { tool: 'quiz', fill: { '#qzTopic': 'أساسيات الشبكات' }, press: '#qzMake', out: '#qzOut' },
-];
+const VIEWS = table.MAIN_BUTTONS;
 
 // ---------------------------------------------------------------------------------------------
 // The steps. Each one starts where the one before ended.
@@ -189,7 +176,7 @@ export const STEPS = [
     run: async (b, ctx) => {
       await b.goto(ctx.base);
       const entries = await until(b, 'start-up', readyState);
-      check(entries === 18, `sidebar holds ${entries} entries`);
+      check(entries === TOOL_COUNT, `sidebar holds ${entries} entries, not ${TOOL_COUNT}`);
       await until(b, 'settings on a first start', settingsOpen, [], 3000);
       await b.click('[data-action="closeSettings"]');
       const tiles = await b.js(() => document.querySelectorAll('#dashGrid > *').length);
@@ -388,7 +375,7 @@ export const STEPS = [
       const entries = await until(b, 'offline start-up', readyState, [], 15_000);
       const unreachable = await b.js(() => fetch('/__errors.js').then(() => false, () => true));
       check(unreachable, 'the server still answers');
-      check(entries === 18, `sidebar holds ${entries} entries offline`);
+      check(entries === TOOL_COUNT, `sidebar holds ${entries} entries offline, not ${TOOL_COUNT}`);
       check(!(await b.js(() => document.getElementById('v-vstudio').hidden)), 'the last tool is not shown offline');
     },
   },
