@@ -1,7 +1,16 @@
 import { defineConfig } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 const PORT = Number(process.env.E2E_PORT || 4174);
+
+const ARGS = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+  // animation frames keep their pace in windows the test does not have in front
+  '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
+];
+/** What the fake microphone hears (one second of a tone, looped). */
+const FAKE_VOICE = fileURLToPath(new URL('./e2e/fixtures/files/voice.wav', import.meta.url));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,17 +29,21 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     acceptDownloads: true,
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
-        // animation frames keep their pace in windows the test does not have in front
-        '--disable-renderer-backgrounding', '--disable-background-timer-throttling', '--disable-backgrounding-occluded-windows',
-      ],
-    },
+    launchOptions: { executablePath: findChromium() ?? undefined, args: ARGS },
   },
   projects: [
-    { name: 'app', testIgnore: /webm\.test\.ts$/ },
+    { name: 'app', testIgnore: [/webm\.test\.ts$/, /dictation\.test\.ts$/] },
+    // a microphone that plays a short recorded tone; the test grants it or not
+    {
+      name: 'microphone',
+      testMatch: /dictation\.test\.ts$/,
+      use: {
+        launchOptions: {
+          executablePath: findChromium() ?? undefined,
+          args: [...ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${FAKE_VOICE}`],
+        },
+      },
+    },
     // real recordings need animation frames on time: they run alone, after everything else
     { name: 'recording', testMatch: /webm\.test\.ts$/, dependencies: ['app'], fullyParallel: false },
   ],

@@ -3,6 +3,7 @@ import type { ActionTable } from '../core/actions';
 import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
+import { dictate } from './dictation';
 
 export { initPersonas, renderChat } from './chat';
 
@@ -15,6 +16,7 @@ export const actions: ActionTable = {
   speakFrom: { run: (b) => speakFrom(b.dataset.arg ?? '') },
   stopSpeak: { run: () => stopSpeak() },
   voiceImprove: { run: () => voiceImprove(), busy: true },
+  dictate: { run: (b) => dictate(b) },
 };
 
 /** Views drawn again each time they are opened: none here. */

@@ -40,8 +40,8 @@ export function dropFile(fieldId: string): void {
   drawChip(fieldId);
 }
 
-/** The bytes of a file, base64, as the platform encodes them. */
-function readBase64(file: Blob): Promise<string> {
+/** The bytes of a file or a recording, base64, as the platform encodes them. */
+export function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -66,7 +66,7 @@ export async function attachFile(fieldId: string, file: File): Promise<void> {
   try {
     content = kind.asText
       ? { mimeType: kind.mimeType, text: await file.text() }
-      : { mimeType: kind.mimeType, data: await readBase64(file) };
+      : { mimeType: kind.mimeType, data: await base64Of(file) };
   } catch {
     if (asked.get(fieldId) === mine) toast(FILE_REFUSED, 'err');
     return;

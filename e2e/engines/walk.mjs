@@ -27,6 +27,9 @@ const KEY = 'AIzaSyEngineWalk_0123456789abcdefghij';
 const NO_RECORDING = 'الجهاز مش بيدعم تسجيل الفيديو من Canvas';
 const VIDEO_DONE = 'تم تصدير الفيديو';
 const SPEECH_UNREADABLE = 'الجهاز مش قادر يقرأ الكلام ده بالعربي';
+const MIC_REFUSED = 'المتصفح مش سامح بالميكروفون.';
+const NO_MIC = 'الجهاز مش بيدعم التسجيل الصوتي.';
+const PICTURE = readFileSync(new URL('../fixtures/files/page.png', import.meta.url));
 
 function fixtureText(name) {
   const body = JSON.parse(readFileSync(new URL(name + '.json', FIXTURES), 'utf8'));
@@ -85,6 +88,14 @@ function fakeService(body) {
     calls.push({ url, key: new Headers(init && init.headers).get('x-goog-api-key') });
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json; charset=UTF-8' } });
   };
+}
+
+/** A file dropped on a field, as a user drags it from the desktop. */
+function dropOn(sel, name, type, b64) {
+  const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+  const dt = new DataTransfer();
+  dt.items.add(new File([bytes], name, { type }));
+  document.querySelector(sel).dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
 }
 
 /** Saved files are caught at the link that offers them: name, size and type; nothing reaches the disk. */
@@ -249,6 +260,45 @@ export const STEPS = [
       check(calls.length === 1, `${calls.length} calls`);
       check(calls[0].key === KEY, `the call carried the key ${JSON.stringify(calls[0].key)}`);
       check(/^https:\/\/generativelanguage\.googleapis\.com\/.*:generateContent$/.test(calls[0].url), `the call went to ${calls[0].url}`);
+    },
+  },
+  {
+    name: 'a dropped picture shows as a chip; dictation records, or says why it cannot',
+    run: async (b, ctx) => {
+      await goTool(b, 'chat');
+      await b.js(dropOn, '#chatInput', 'page.png', 'image/png', PICTURE.toString('base64'));
+      const chip = '📎 page.png (81 بايت)';
+      await until(b, 'the chip of the dropped file', (text) => {
+        const box = document.getElementById('chatInputFile');
+        return !box.hidden && box.querySelector('.file-chip-name').textContent === text;
+      }, [chip]);
+      await b.click('#chatInputFile [data-action="dropFile"]');
+      await until(b, 'the chip taken off', () => document.getElementById('chatInputFile').hidden);
+      // the key of the step before is held: dictation asks for the microphone
+      await b.js(fakeService, replyBody('كلام متقال'));
+      await b.js(fillFields, { '#chatInput': '' });
+      await until(b, 'the notice of the step before gone', () => document.getElementById('toast')?.hidden !== false, [], 5000);
+      const micBtn = '[data-action="dictate"][data-arg="chatInput"]';
+      await b.click(micBtn);
+      const end = await until(b, 'dictation refuses or records', (sel) => {
+        const bar = document.getElementById('toast');
+        if (bar && !bar.hidden) return { notice: [bar.classList.contains('err') ? 'err' : 'info', bar.textContent] };
+        return document.querySelector(sel).getAttribute('aria-pressed') === 'true' ? { recording: true } : false;
+      }, [micBtn]);
+      if (end.notice) {
+        check(end.notice[0] === 'err' && [MIC_REFUSED, NO_MIC].includes(end.notice[1]), `dictation ended in ${JSON.stringify(end.notice)}`);
+        check((await b.js(() => window.__calls.length)) === 0, 'a refused dictation sent a request');
+        check((await b.js((sel) => document.querySelector(sel).textContent, micBtn)) === '🎤', 'the button does not read 🎤 again');
+        ctx.note(`dictation: "${end.notice[1]}"`);
+        // the next step reads notices of its own
+        await until(b, 'the refusal notice gone', () => document.getElementById('toast')?.hidden !== false, [], 5000);
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 1200));
+      await b.click(micBtn);
+      await until(b, 'the dictated text in the field', () => document.getElementById('chatInput').value === 'كلام متقال');
+      check((await b.js(() => window.__calls.length)) === 1, 'the recording was not sent once');
+      ctx.note('dictation: recorded and written down');
     },
   },
   {
