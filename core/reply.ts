@@ -163,7 +163,8 @@ export function toggleView(): void {
   }
 }
 
-async function copyText(text: string): Promise<void> {
+/** Copies a text, and says whether it could. */
+export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
   } catch {

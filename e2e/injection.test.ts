@@ -340,8 +340,10 @@ for (const view of ['plain', 'formatted'] as const) {
       const topic = all.slice(6);
       expect(topic.length).toBeLessThanOrEqual(3);
       expect(collapsed(ALL).startsWith(topic.join(' '))).toBe(true);
-      const alt = await page.locator('#mmCanvas').getAttribute('aria-label');
-      for (const b of [ALL, ...branches]) expect(alt).toContain(b);
+      // the branches in words, under the map: each whole and literal
+      expect(await page.locator('#mmList li span').allTextContents()).toEqual([ALL, ...branches]);
+      expect(await page.locator('#mmList *').evaluateAll((els) => els.filter((e) => !e.matches('li, ul, span')).map((e) => e.outerHTML))).toEqual([]);
+      expect(await copied(page, page.locator('#mmBranches .copy-btn'))).toBe([ALL, ...branches.map((b) => `- ${b}`)].join('\n'));
       expect(await painted(page, '#mmCanvas')).toBe(true);
       await expectClean(problems, page);
     });

@@ -14,6 +14,7 @@ interface Saved {
   h: number;
   signature: boolean;
   clear: boolean;
+  opaque: boolean;
   /** distinct colours among the pixels */
   colours: number;
   file: string;
@@ -32,6 +33,7 @@ async function save(page: Page, button: string): Promise<Saved> {
     h: facts.h,
     signature: PNG_SIGNATURE.every((b, i) => bytes[i] === b) && bytes.toString('latin1', 12, 16) === 'IHDR',
     clear: facts.clear,
+    opaque: facts.opaque,
     colours: facts.colours,
     file,
   };
@@ -48,21 +50,22 @@ async function refusesToSave(page: Page, button: string): Promise<void> {
   expect(downloads).toBe(0);
 }
 
+/** The saved brand card's margin around the card, in image px: 24 CSS px at twice the size. */
+const BRAND_MARGIN_PX = 48;
+
 /**
  * How much of each text's ink the saved brand card holds where the card on screen has that
  * text: a surface drawn with that text only, at the place and in the face of the card's own
- * element, is compared with the picture by their light pixels (the share of the two inks that
- * overlap, 1 for the same ink) in the text's box.
+ * element (moved in by the picture's margin), is compared with the picture by their light
+ * pixels (the share of the two inks that overlap, 1 for the same ink) in the text's box.
  */
 async function inkShares(page: Page, file: string, texts: { selector: string; text: string }[]): Promise<{ share: number; ink: number }[]> {
   const b64 = readFileSync(file).toString('base64');
   return page.evaluate(
-    async ([data, wanted]) => {
-      const img = new Image();
-      img.src = 'data:image/png;base64,' + data;
-      await img.decode();
-      const W = img.naturalWidth;
-      const H = img.naturalHeight;
+    async ([data, wanted, margin]) => {
+      const img = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+      const W = img.width;
+      const H = img.height;
       const pic = document.createElement('canvas');
       pic.width = W;
       pic.height = H;
@@ -94,10 +97,10 @@ async function inkShares(page: Page, file: string, texts: { selector: string; te
         rctx.textAlign = 'right';
         rctx.fillStyle = '#fff';
         const ascent = rctx.measureText(text).fontBoundingBoxAscent;
-        rctx.fillText(text, at.right - cardBox.left, at.top - cardBox.top + ascent);
+        rctx.fillText(text, at.right - cardBox.left + margin / 2, at.top - cardBox.top + margin / 2 + ascent);
         const region = {
-          x: Math.max(0, Math.floor((at.left - cardBox.left) * 2) - 6),
-          y: Math.max(0, Math.floor((at.top - cardBox.top) * 2) - 6),
+          x: Math.max(0, Math.floor((at.left - cardBox.left) * 2) + margin - 6),
+          y: Math.max(0, Math.floor((at.top - cardBox.top) * 2) + margin - 6),
           w: Math.ceil(at.width * 2) + 12,
           h: Math.ceil(at.height * 2) + 12,
         };
@@ -112,7 +115,49 @@ async function inkShares(page: Page, file: string, texts: { selector: string; te
         return { share: either ? both / either : 0, ink: a.filter(Boolean).length };
       });
     },
-    [b64, texts] as const,
+    [b64, texts, BRAND_MARGIN_PX] as const,
+  );
+}
+
+/** What the band of a picture's outer `band` pixels holds, against a background colour. */
+interface Band {
+  /** the largest difference of a channel from the background on the picture's outermost pixels */
+  edge: number;
+  /** the same over the whole band */
+  most: number;
+  /** every pixel of the band is the background or the background darkened (a black shadow over it) */
+  darkened: boolean;
+}
+
+async function band(page: Page, file: string, width: number, bg: [number, number, number]): Promise<Band> {
+  const b64 = readFileSync(file).toString('base64');
+  return page.evaluate(
+    async ([data, width, bg]) => {
+      const img = await createImageBitmap(new Blob([Uint8Array.from(atob(data), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+      const c = document.createElement('canvas');
+      c.width = img.width;
+      c.height = img.height;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(0, 0, c.width, c.height).data;
+      const out = { edge: 0, most: 0, darkened: true };
+      for (let y = 0; y < c.height; y++) {
+        for (let x = 0; x < c.width; x++) {
+          const d = Math.min(x, y, c.width - 1 - x, c.height - 1 - y);
+          if (d >= width) continue;
+          const i = (y * c.width + x) * 4;
+          const rgb: [number, number, number] = [px[i]!, px[i + 1]!, px[i + 2]!];
+          const dev = Math.max(...rgb.map((v, k) => Math.abs(v - bg[k]!)));
+          out.most = Math.max(out.most, dev);
+          if (d === 0) out.edge = Math.max(out.edge, dev);
+          // black at some opacity a over the background: each channel is bg × (1 − a)
+          const keep = rgb[2] / bg[2];
+          if (px[i + 3] !== 255 || keep > 1.02 || rgb.some((v, k) => Math.abs(v - bg[k]! * keep) > 1.5)) out.darkened = false;
+        }
+      }
+      return out;
+    },
+    [b64, width, bg] as const,
   );
 }
 
@@ -139,6 +184,12 @@ test.describe('every drawing saves as PNG', () => {
     const saved = await save(page, '#rsSave');
     expect(saved).toMatchObject({ name: 'chart.png', w: 640, h: 300, signature: true, clear: false });
     expect(saved.colours).toBeGreaterThan(20);
+    // on the page's surface colour, not on nothing: no pixel lets a white page show through
+    expect(saved.opaque).toBe(true);
+    expect(await band(page, saved.file, 1, [5, 12, 24])).toEqual({ edge: 0, most: 0, darkened: true });
+    // the chart on screen still leaves its background to the page
+    const corner = await page.locator('#rsChart').evaluate((c: HTMLCanvasElement) => Array.from(c.getContext('2d')!.getImageData(0, 0, 1, 1).data));
+    expect(corner).toEqual([0, 0, 0, 0]);
   });
 
   test('mind map: its button keeps saving the blank surface before a map', async ({ page }) => {
@@ -158,9 +209,16 @@ test.describe('every drawing saves as PNG', () => {
     const box = (await card.boundingBox())!;
     const saved = await save(page, '#lgSave');
     expect(saved).toMatchObject({ name: 'brand.png', signature: true, clear: false });
-    expect(Math.abs(saved.w - 2 * box.width)).toBeLessThanOrEqual(1);
-    expect(Math.abs(saved.h - 2 * box.height)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.w - 2 * box.width - 2 * BRAND_MARGIN_PX)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.h - 2 * box.height - 2 * BRAND_MARGIN_PX)).toBeLessThanOrEqual(1);
     expect(saved.colours).toBeGreaterThan(50);
+    // 48 px of the card's background on every side; the badge's shadow falls into it and has
+    // faded out before the picture's edge
+    const margin = await band(page, saved.file, BRAND_MARGIN_PX, [0x11, 0x21, 0x3f]);
+    expect(margin.darkened).toBe(true);
+    expect(margin.edge).toBeLessThanOrEqual(2);
+    expect(margin.most).toBeGreaterThan(5);
+    expect(saved.opaque).toBe(true);
 
     const [initials, name, wrongInitials, wrongName] = await inkShares(page, saved.file, [
       { selector: '#lgStage .lg-badge', text: 'نُ' },
@@ -191,8 +249,8 @@ test.describe('every drawing saves as PNG', () => {
     expect(nameBox.y).toBeGreaterThan(badge.y + badge.height);
     const saved = await save(page, '#lgSave');
     expect(saved).toMatchObject({ name: 'brand.png', signature: true, clear: false });
-    expect(Math.abs(saved.w - 2 * box.width)).toBeLessThanOrEqual(1);
-    expect(Math.abs(saved.h - 2 * box.height)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.w - 2 * box.width - 2 * BRAND_MARGIN_PX)).toBeLessThanOrEqual(1);
+    expect(Math.abs(saved.h - 2 * box.height - 2 * BRAND_MARGIN_PX)).toBeLessThanOrEqual(1);
     const [initials, name] = await inkShares(page, saved.file, [
       { selector: '#lgStage .lg-badge', text: 'مق' },
       { selector: '#lgStage .lg-name', text: longName },
@@ -384,5 +442,51 @@ test.describe('mind-map labels fit their boxes', () => {
       expect(l.font).toMatch(/^(700|bold) 1[0-3]px Cairo/);
     }
     expect(drawn.some((l) => !/^(700|bold) 13px/.test(l.font))).toBe(true);
+  });
+});
+
+test.describe('the mind map in words', () => {
+  const BRANCHES = [
+    'الهدف: مضاعفة مبيعات الشهر الجاي عن طريق المتجر الإلكتروني',
+    'الجمهور: شباب المدن الكبرى والطلاب في الجامعات',
+    'Tools: Shopify, Meta ads and a weekly newsletter',
+  ];
+
+  test('under the map, "فروع الخريطة": the topic and every branch whole, in the order drawn; "نسخ" copies them', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await fakeGemini(page, textReply(['مقدمة بلا نقطتين', ...BRANCHES.map((b) => `- ${b}`)].join('\n')));
+    await openTool(page, 'mindmap', 'AIzaSyMap');
+    await expect(page.locator('#mmBranches')).toBeHidden();
+    await page.fill('#mmTopic', 'متجر عسل');
+    await page.click('#mmMake');
+    const words = page.getByRole('region', { name: 'فروع الخريطة' });
+    await expect(words).toBeVisible();
+    // the branches are longer than the 26 units their boxes show; here they stand whole
+    expect(BRANCHES.every((b) => b.length > 26)).toBe(true);
+    await expect(words.locator('li span')).toHaveText(['متجر عسل', ...BRANCHES]);
+    await expect(words.getByRole('listitem')).toHaveCount(1 + BRANCHES.length);
+    // a branch without an Arabic letter reads left to right inside the right-to-left list
+    expect(await words.locator('li span').evaluateAll((ns) => ns.map((n) => n.getAttribute('dir')))).toEqual(['rtl', 'rtl', 'rtl', 'ltr']);
+    const canvas = (await page.locator('#mmCanvas').boundingBox())!;
+    expect((await words.boundingBox())!.y).toBeGreaterThan(canvas.y + canvas.height);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await words.getByRole('button', { name: 'نسخ' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(['متجر عسل', ...BRANCHES.map((b) => `- ${b}`)].join('\n'));
+    // a second map replaces the list
+    await page.fill('#mmTopic', 'رحلة');
+    await page.click('#mmMake');
+    await expect(words.locator('li span').first()).toHaveText('رحلة');
+    await expect(words.locator('li span')).toHaveCount(1 + BRANCHES.length);
+  });
+
+  test('the demo reply: its two branch lines whole, where the boxes cut them', async ({ page }) => {
+    await openTool(page, 'mindmap');
+    await page.fill('#mmTopic', 'متجر عسل');
+    await page.click('#mmMake');
+    const spans = page.locator('#mmList li span');
+    await expect(spans).toHaveCount(3);
+    const texts = await spans.allTextContents();
+    expect(texts[1]).toBe('ده رد توضيحي عشان تشوف شكل الأداة من غير مفتاح. اللي طلبته كان:');
+    expect(texts[2]).toMatch(/^«اعمل خريطة ذهنية للموضوع التالي\. .*»$/);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoText } from '../model/gemini';
-import { branchLabel, fitLabel, mindMapAlt, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
+import { branchListText, branchLabel, fitLabel, mindMapAlt, fallbackBranches, mindMapLayout, mindMapPrompt, paintMindMap, readBranches, topicLines, type MapContext } from './mindmap';
 
 const TOPIC = 'متجر عسل';
 const FALLBACK = fallbackBranches(TOPIC);
@@ -185,7 +185,13 @@ describe('paintMindMap walks the layout', () => {
 });
 
 describe('the map in words', () => {
+  it('copies the topic, then every branch whole, longer than its box shows it', () => {
+    const long = 'الجمهور: شباب المدن الكبرى والطلاب في الجامعات';
+    expect(long.length).toBeGreaterThan(26);
+    expect(branchListText('القهوة', ['التاريخ: من اليمن', long])).toBe(`القهوة\n- التاريخ: من اليمن\n- ${long}`);
+  });
+
   it('names the topic and every branch in order', () => {
-    expect(mindMapAlt('القهوة', ['التاريخ', 'الأنواع'])).toBe('خريطة ذهنية عن «القهوة»، فيها 2 فروع: التاريخ، الأنواع');
+    expect(mindMapAlt('القهوة', ['التاريخ', 'الأنواع'])).toBe('خريطة ذهنية عن «القهوة»، فيها 2 فروع مكتوبة في «فروع الخريطة» تحتها');
   });
 });

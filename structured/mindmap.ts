@@ -2,8 +2,10 @@
 // The reply is read leniently into branch texts; a pure layout gives every position,
 // and the drawing only walks it. Nothing of the map is kept but the surface's pixels.
 import type { ActionTable } from '../core/actions';
-import { byId, fieldValue } from '../core/dom';
+import { byId, el, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
+import { copyText } from '../core/reply';
+import { lineDir } from '../core/direction';
 import { callText } from '../model/gemini';
 import { wrapText } from '../visual/wrap';
 import { downloadCanvas } from '../visual/export';
@@ -226,9 +228,37 @@ export function paintMindMap(ctx: MapContext, topic: string, branches: readonly 
   topicLines(topic).forEach((line, k) => ctx.fillText(line, cx, L.topicY[k]!));
 }
 
-/** What the drawn map says, for readers who cannot see the surface. */
+/** The drawn map's name; its branches in words stand in the list under it. */
 export function mindMapAlt(topic: string, branches: readonly string[]): string {
-  return `خريطة ذهنية عن «${topic}»، فيها ${branches.length} فروع: ${branches.join('، ')}`;
+  return `خريطة ذهنية عن «${topic}»، فيها ${branches.length} فروع مكتوبة في «فروع الخريطة» تحتها`;
+}
+
+/** The map as text, as "نسخ" copies it: the topic, then each branch whole on a line of its own. */
+export function branchListText(topic: string, branches: readonly string[]): string {
+  return [topic, ...branches.map((b) => `- ${b}`)].join('\n');
+}
+
+// The map on show in words, for the copy button beside its list.
+let mapText = '';
+
+/**
+ * The list under the surface: the topic, holding every branch's whole text in the order drawn,
+ * each line in its own direction. What the boxes cut at 26 units stands here whole.
+ */
+function listBranches(topic: string, branches: readonly string[]): void {
+  const list = el('mmList');
+  const box = el('mmBranches');
+  if (!list || !box) return;
+  // the list reads right to left; a line with no Arabic letter is a left-to-right island in it
+  const item = (text: string, kids: Node[] = []) => node('li', {}, node('span', { text, attrs: { dir: lineDir(text) } }), ...kids);
+  list.replaceChildren(item(topic, [node('ul', {}, ...branches.map((b) => item(b)))]));
+  box.hidden = false;
+  mapText = branchListText(topic, branches);
+}
+
+/** "نسخ" beside the list: the map on show as text. */
+export function copyBranches(): Promise<void> {
+  return copyText(mapText);
 }
 
 export function drawMindMap(topic: string, branches: readonly string[]): void {
@@ -237,6 +267,7 @@ export function drawMindMap(topic: string, branches: readonly string[]): void {
   if (!canvas || !ctx) return;
   paintMindMap(ctx, topic, branches);
   canvas.setAttribute('aria-label', mindMapAlt(topic, branches));
+  listBranches(topic, branches);
 }
 
 export async function makeMindMap(): Promise<void> {
@@ -253,4 +284,5 @@ export async function makeMindMap(): Promise<void> {
 export const mindmapActions: ActionTable = {
   makeMindMap: { run: () => makeMindMap(), busy: true },
   saveMindMap: { run: () => downloadCanvas('mmCanvas', 'mindmap.png') },
+  copyBranches: { run: () => copyBranches() },
 };

@@ -6,7 +6,7 @@ import { toast } from '../core/notice';
 import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
 import { canvasFonts } from '../visual/fonts';
-import { saveDrawing } from '../visual/export';
+import { onBackground, saveDrawing } from '../visual/export';
 
 export interface SeriesPoint {
   label: string;
@@ -26,6 +26,8 @@ const BAR_FOOT = '#2563eb';
 const LABEL_INK = '#93a9c9';
 const VALUE_INK = '#e8f1ff';
 const CHART_FONT = '12px Cairo, TalvoraSymbols, sans-serif';
+/** The page's surface colour, which the chart on screen stands on and its PNG is painted over. */
+export const CHART_BACKDROP = '#050c18';
 
 // Everything but ASCII digits, full stops and hyphens goes before a value is read.
 const NOT_NUMERIC = /[^0-9.-]/g;
@@ -190,10 +192,13 @@ export async function analyzeData(): Promise<void> {
   if (out) showReply(out, reply, 'markdown');
 }
 
-/** "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show. */
+/**
+ * "⬇️ صورة PNG" of the data analysis: the chart as chart.png, once one is on show, on the
+ * surface colour it has on screen, since its light labels vanish on a white page.
+ */
 export function saveChart(): void {
   const chart = byId('rsChart', HTMLCanvasElement);
-  saveDrawing(chart && !chart.hidden ? chart : null, 'chart.png');
+  saveDrawing(chart && !chart.hidden ? onBackground(chart, CHART_BACKDROP) : null, 'chart.png');
 }
 
 export const researchActions: ActionTable = {

@@ -3,12 +3,17 @@
 import { el, fieldValue, esc } from '../core/dom';
 import { paletteFrom, type Palette } from './palette';
 import { setMixedText } from './mixed';
-import { brandCardLayout, CARD_FONTS, contextMeasure, paintBrandCard } from './brandcard';
+import { brandCardLayout, CARD_FONTS, contextMeasure, paintBrandCard, pictureSize } from './brandcard';
 import { canvasFonts } from './fonts';
 import { saveDrawing } from './export';
 
 /** The saved picture has twice the card's CSS size. */
 export const BRAND_SCALE = 2;
+/**
+ * The saved picture's margin around the card, in CSS px, in the card's background: room for
+ * the badge's shadow, and a card that does not touch the edges of a page it is put on.
+ */
+export const BRAND_MARGIN = 24;
 
 // The card on show, to draw as a picture; none before the first card.
 let shown: { name: string; field: string; palette: Palette } | null = null;
@@ -58,7 +63,10 @@ export function makeBrand(): void {
   shown = { name, field, palette };
 }
 
-/** The card on show drawn at twice its CSS size onto a surface of its own, no wider than the stage. */
+/**
+ * The card on show drawn at twice its CSS size onto a surface of its own, as wide as the stage
+ * lets it be, with a margin of BRAND_MARGIN on every side.
+ */
 export async function drawBrandCard(): Promise<HTMLCanvasElement | null> {
   const stage = el('lgStage');
   if (!shown || !stage) return null;
@@ -68,9 +76,8 @@ export async function drawBrandCard(): Promise<HTMLCanvasElement | null> {
   if (!ctx) return null;
   const { name, field, palette } = shown;
   const L = brandCardLayout(brandInitials(name), name, field, stage.clientWidth, contextMeasure(ctx));
-  canvas.width = Math.ceil(L.w * BRAND_SCALE);
-  canvas.height = Math.ceil(L.h * BRAND_SCALE);
-  paintBrandCard(ctx, L, palette, BRAND_SCALE);
+  [canvas.width, canvas.height] = pictureSize(L, BRAND_SCALE, BRAND_MARGIN);
+  paintBrandCard(ctx, L, palette, BRAND_SCALE, BRAND_MARGIN);
   return canvas;
 }
 

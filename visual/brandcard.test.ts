@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandCardLayout, breakLines, paintBrandCard, CARD_FONTS, type MeasureText } from './brandcard';
+import { brandCardLayout, breakLines, paintBrandCard, pictureSize, CARD_FONTS, type MeasureText } from './brandcard';
 import { recordingContext, type Call } from './record-ctx';
 import { paletteFrom } from './palette';
 
@@ -88,6 +88,28 @@ describe('paintBrandCard walks the layout at twice the size', () => {
     expect(ops[0]).toEqual({ op: 'setTransform', args: [2, 0, 0, 2, 0, 0] });
     expect(ops.find((c) => c.op === 'fillRect')!.args).toEqual([0, 0, 194, 184]);
     expect(sets.find((c) => c.prop === 'fillStyle')!.value).toBe('#11213f');
+  });
+
+  it('a card of fractional width: the background reaches the last pixel column the picture rounds up to', () => {
+    const narrow = { ...L, w: 193.3, h: 183.6 };
+    expect(pictureSize(narrow, 2, 24)).toEqual([483, 464]);
+    const rec = recordingContext(483, 464);
+    paintBrandCard(rec.ctx, narrow, palette, 2, 24);
+    const fill = rec.calls.find((c): c is Extract<Call, { args: unknown[] }> => c.op === 'fillRect')!.args as number[];
+    expect(fill).toEqual([-24, -24, 241.5, 232]);
+  });
+
+  it.each([
+    ['no margin', 0, [2, 0, 0, 2, 0, 0], [0, 0, 194, 184]],
+    ['a 24 px margin: the card moves 48 image px in, the background covers the margin too', 24, [2, 0, 0, 2, 48, 48], [-24, -24, 242, 232]],
+  ])('%s', (_n, margin, transform, background) => {
+    const rec = recordingContext(...pictureSize(L, 2, margin));
+    paintBrandCard(rec.ctx, L, palette, 2, margin);
+    const drawn = rec.calls.filter((c): c is Extract<Call, { args: unknown[] }> => c.op !== 'set');
+    expect(drawn[0]).toEqual({ op: 'setTransform', args: transform });
+    expect(drawn.find((c) => c.op === 'fillRect')!.args).toEqual(background);
+    // the card itself is laid out as before, inside the moved frame
+    expect(drawn.filter((c) => c.op === 'roundRect')[0]!.args).toEqual([74, 0, 120, 120, 28]);
   });
 
   it('the texts in their faces: initials, name with its letter spacing, field', () => {

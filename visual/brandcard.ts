@@ -155,6 +155,11 @@ export function brandCardLayout(
   };
 }
 
+/** The size in image pixels of the card's picture at `scale` with `margin` CSS px on every side. */
+export function pictureSize(L: BrandCardLayout, scale: number, margin = 0): [number, number] {
+  return [Math.ceil((L.w + 2 * margin) * scale), Math.ceil((L.h + 2 * margin) * scale)];
+}
+
 /** The part of the 2D context the card uses, so a test can hand in a recorder. */
 export type CardContext = Pick<
   CanvasRenderingContext2D,
@@ -182,13 +187,16 @@ export type CardContext = Pick<
 >;
 
 /**
- * Draws the card `scale` times its CSS size: the card's own background, the badge with its
- * gradient and shadow, the initials, the name and field lines and the three swatches.
+ * Draws the card `scale` times its CSS size, `margin` CSS px in from every side of the
+ * picture: the card's own background over the whole picture, margin included, the badge with
+ * its gradient and shadow, the initials, the name and field lines and the three swatches.
  */
-export function paintBrandCard(ctx: CardContext, L: BrandCardLayout, palette: Palette, scale: number): void {
-  ctx.setTransform(scale, 0, 0, scale, 0, 0);
+export function paintBrandCard(ctx: CardContext, L: BrandCardLayout, palette: Palette, scale: number, margin = 0): void {
+  ctx.setTransform(scale, 0, 0, scale, margin * scale, margin * scale);
   ctx.fillStyle = CARD_BG;
-  ctx.fillRect(0, 0, L.w, L.h);
+  // over whole image pixels, as the picture's size is rounded up to them
+  const [w, h] = pictureSize(L, scale, margin);
+  ctx.fillRect(0 - margin, 0 - margin, w / scale, h / scale);
 
   const b = L.badge;
   ctx.save();

@@ -17,6 +17,23 @@ export function saveCanvas(canvas: HTMLCanvasElement, name?: string): void {
   }, 'image/png');
 }
 
+/**
+ * A copy of a surface's present picture laid over an opaque background colour, for a drawing
+ * that leaves its background to the page: the file reads the same on a light page as on ours.
+ */
+export function onBackground(canvas: HTMLCanvasElement, colour: string): HTMLCanvasElement {
+  const copy = canvas.ownerDocument.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const ctx = copy.getContext('2d');
+  if (ctx) {
+    ctx.fillStyle = colour;
+    ctx.fillRect(0, 0, copy.width, copy.height);
+    ctx.drawImage(canvas, 0, 0);
+  }
+  return copy;
+}
+
 /** The image export of the surface with this id; an id that names no surface saves nothing. */
 export function downloadCanvas(id: string, name?: string): void {
   const canvas = byId(id, HTMLCanvasElement);
