@@ -19,7 +19,7 @@ export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' blob:",
   "font-src 'self'",
   "media-src 'self' blob:",
   "connect-src 'self' https://generativelanguage.googleapis.com",

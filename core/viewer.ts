@@ -1,5 +1,5 @@
-// The picture viewer of narrow windows: a tap on a drawing opens a copy of it at its full pixel
-// size in a dialog that fills the window, to scroll both ways and to zoom with two fingers.
+// The picture viewer of narrow windows: a tap on a drawing or a picture opens a copy of it at its
+// full pixel size in a dialog that fills the window, to scroll both ways and to zoom with two fingers.
 // "إغلاق", Escape and the back gesture close it; opening adds one history entry, which the
 // back gesture takes and the other two ways of closing take back.
 import { el, byId, node } from './dom';
@@ -10,16 +10,29 @@ export const NARROW = '(max-width: 899.98px)';
 // Whether the entry that the viewer pushed is still on the history.
 let pushed = false;
 
-export function viewPicture(source: HTMLElement): void {
-  const dialog = byId('picViewer', HTMLDialogElement);
-  const box = el('picView');
-  if (!(source instanceof HTMLCanvasElement) || !dialog || !box || dialog.open) return;
-  if (!window.matchMedia(NARROW).matches) return;
+/** A copy of a drawing or a picture at its full pixel size, named as the original is. */
+function fullSizeCopy(source: HTMLCanvasElement | HTMLImageElement): HTMLElement {
+  if (source instanceof HTMLImageElement) {
+    const copy = node('img', { class: 'surface viewer-pic', attrs: { alt: source.alt } });
+    copy.src = source.src;
+    copy.width = source.naturalWidth;
+    copy.height = source.naturalHeight;
+    return copy;
+  }
   const copy = node('canvas', { class: 'surface viewer-pic', attrs: { role: 'img', 'aria-label': source.getAttribute('aria-label') ?? '' } });
   copy.width = source.width;
   copy.height = source.height;
   copy.getContext('2d')?.drawImage(source, 0, 0);
-  box.replaceChildren(copy);
+  return copy;
+}
+
+export function viewPicture(source: HTMLElement): void {
+  const dialog = byId('picViewer', HTMLDialogElement);
+  const box = el('picView');
+  if (!dialog || !box || dialog.open) return;
+  if (!(source instanceof HTMLCanvasElement || source instanceof HTMLImageElement)) return;
+  if (!window.matchMedia(NARROW).matches) return;
+  box.replaceChildren(fullSizeCopy(source));
   dialog.showModal();
   // the middle of the picture first; right-to-left boxes scroll to the left with negative offsets
   box.scrollTo({ left: -(box.scrollWidth - box.clientWidth) / 2, top: (box.scrollHeight - box.clientHeight) / 2 });

@@ -146,6 +146,12 @@ describe('reading the fixtures of the service', () => {
     '200-recitation-no-content': new Error(STOPPED),
     '200-markdown-ar': answer(JSON.parse(fixture('200-markdown-ar')).candidates[0].content.parts[0].text),
     '200-builder-fenced': answer(JSON.parse(fixture('200-builder-fenced')).candidates[0].content.parts[0].text.trim()),
+    // the image model's replies and the model list, as a text call would read them
+    '200-models-list': new Error(EMPTY_REPLY),
+    '200-image': answer('Here is the picture: an old Arabic city at sunset, warm colours.'),
+    '200-image-text-only': answer("I can't create that picture, but I can describe it: a quiet street in old Cairo at dusk."),
+    '200-image-safety': new Error(STOPPED),
+    '200-image-other': new Error(EMPTY_REPLY),
     '400-invalid-key': new Error(KEY_MSG(400)),
     '400-location-unsupported': new Error(LOCATION_MSG),
     '401-unauthenticated': new Error(KEY_MSG(401)),

@@ -2,5 +2,5 @@
 // card, one chunk that the window fetches at the first press of one of them.
 export { renderAdScene, renderVideoScene } from './scene';
 export { renderReels } from './reels';
-export { enhanceImagePrompt, makeSvgArt, saveArt } from './imagestudio';
+export { enhanceImagePrompt, makePicture, makeSvgArt, saveArt, savePicture } from './imagestudio';
 export { makeBrand, saveBrand } from './brand';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { artCircles, artFill, artNote, drawArt, enhancePrompt } from './imagestudio';
+import { artCircles, artFill, artNote, base64Bytes, drawArt, englishPart, enhancePrompt, pictureName, pictureText } from './imagestudio';
 import { paletteFrom } from './palette';
 import { recordingContext, sequence, type Call, type Gradient } from './record-ctx';
 
@@ -71,4 +71,49 @@ it('the enhancer prompt ends with the description on its own line', () => {
   expect(enhancePrompt('قطة')).toBe(
     'حوّل الوصف التالي إلى وصف بصري غني بالإنجليزية (بحد أقصى 60 كلمة) يصلح لموديل توليد صور، وبعده سطر بالعربي يشرح الأجواء:\nقطة',
   );
+});
+
+describe('englishPart: the enhancer reply\'s lines before its last Arabic line', () => {
+  it.each([
+    ['description, then the mood line', 'A golden old Arab city at dusk.\nأجواء دافية وهادية.', 'A golden old Arab city at dusk.'],
+    ['several lines and blank ones before the mood', '\nA city at dusk,\nwarm light.\n\nأجواء دافية', 'A city at dusk,\nwarm light.'],
+    ['an Arabic heading stays; only the last Arabic line goes', 'الوصف:\nA city\nالأجواء: هادية', 'الوصف:\nA city'],
+    ['English after the last Arabic line is not part of it', 'A city\nأجواء دافية\n(60 words)', 'A city'],
+    ['no Arabic line: all of it', '  A city at dusk.\nWarm light. ', 'A city at dusk.\nWarm light.'],
+    ['only an Arabic line: nothing', 'أجواء دافية', ''],
+    ['an empty reply', '', ''],
+  ])('%s', (_n, reply, want) => {
+    expect(englishPart(reply)).toBe(want);
+  });
+});
+
+describe('pictureText: what the picture is asked with', () => {
+  const last = { description: 'مدينة قديمة', reply: 'An old city.\nأجواء هادية' };
+  it.each([
+    ['the enhancer wrote for this description', 'مدينة قديمة', last, 'An old city.'],
+    ['the description changed since', 'قطة على شباك', last, 'قطة على شباك'],
+    ['no enhancer reply yet', 'مدينة قديمة', null, 'مدينة قديمة'],
+    ['a reply with nothing before its Arabic line', 'مدينة قديمة', { description: 'مدينة قديمة', reply: 'أجواء' }, 'مدينة قديمة'],
+  ])('%s', (_n, description, enhanced, want) => {
+    expect(pictureText(description, enhanced)).toBe(want);
+  });
+});
+
+describe('pictureName and base64Bytes', () => {
+  it.each([
+    [1767000000123, 'image/png', 'talvora-image-1767000000123.png'],
+    [1767000000123.9, 'image/jpeg', 'talvora-image-1767000000123.jpg'],
+  ] as const)('%d, %s → %s', (ms, mime, name) => {
+    expect(pictureName(ms, mime)).toBe(name);
+  });
+
+  it.each([
+    ['PNG signature', 'iVBORw0KGgo=', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['line breaks inside are no fault', 'iVBO\nRw==', [0x89, 0x50, 0x4e, 0x47]],
+    ['bytes above 127 stay bytes', '/9j/', [0xff, 0xd8, 0xff]],
+    ['not base64', 'ab*c', null],
+  ])('%s', (_n, data, bytes) => {
+    const got = base64Bytes(data);
+    expect(got && Array.from(got)).toEqual(bytes);
+  });
 });

@@ -1,10 +1,13 @@
-// The image studio: a description enriched by the model for image generators, and an
-// abstract art card drawn locally in the description's colours.
+// The image studio: a description enriched by the model for image generators, an abstract
+// art card drawn locally in the description's colours, and a picture asked of an image model.
 import { el, byId, fieldValue, node } from '../core/dom';
 import { toast } from '../core/notice';
 import { showReply } from '../core/reply';
 import { state } from '../core/state';
-import { callText } from '../model/gemini';
+import { lineDir } from '../core/direction';
+import { callText, inDemo } from '../model/gemini';
+import { callImage, NO_PICTURE, PICTURE_TYPES, type Picture } from '../model/image';
+import { saveBlob } from './save';
 import { paletteFrom, type Palette } from './palette';
 import { canvasFonts } from './fonts';
 import { setMixedText } from './mixed';
@@ -31,6 +34,110 @@ export async function enhanceImagePrompt(): Promise<void> {
   const reply = await callText(enhancePrompt(description));
   const out = el('imgOut');
   if (out) showReply(out, reply, 'text');
+  enhanced = { description, reply };
+}
+
+// The enhancer's last reply, with the description it was asked for.
+let enhanced: { description: string; reply: string } | null = null;
+
+/**
+ * The English description in an enhancer's reply: its lines before the last line that holds
+ * an Arabic letter (the line about the mood), trimmed; a reply without an Arabic line is all
+ * description. Empty when nothing stands before that line.
+ */
+export function englishPart(reply: string): string {
+  const lines = reply.split('\n');
+  let last = -1;
+  lines.forEach((line, i) => {
+    if (lineDir(line) === 'rtl') last = i;
+  });
+  return (last < 0 ? lines : lines.slice(0, last)).join('\n').trim();
+}
+
+/**
+ * What the picture is asked for with: the English description of the enhancer's last reply
+ * when that reply was made for this very description, else the description itself.
+ */
+export function pictureText(description: string, last: { description: string; reply: string } | null): string {
+  return (last && last.description === description && englishPart(last.reply)) || description;
+}
+
+export const PICTURE_NEEDS_KEY = 'توليد الصور محتاج مفتاح Gemini ووضع تجريبي مقفول.';
+
+/** The file name a picture is saved under, by the clock and its type. */
+export function pictureName(ms: number, mime: Picture['mime']): string {
+  return `talvora-image-${Math.floor(ms)}.${PICTURE_TYPES[mime]}`;
+}
+
+/** The bytes of base64 text; null when the text is not base64. */
+export function base64Bytes(data: string): Uint8Array<ArrayBuffer> | null {
+  let raw: string;
+  try {
+    raw = atob(data.replace(/\s+/g, ''));
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+// The picture on show: the file as received and the address the page shows it from.
+let picture: { file: Blob; url: string } | null = null;
+
+/** Shows a picture in imgPicBox, in place of the one before, with its save button. */
+async function showPicture(pic: Picture, alt: string): Promise<void> {
+  const bytes = base64Bytes(pic.data);
+  if (!bytes || bytes.length === 0) throw new Error(NO_PICTURE);
+  const file = new Blob([bytes], { type: pic.mime });
+  const url = URL.createObjectURL(file);
+  const img = node('img', { id: 'imgPic', class: 'pic-shown', data: { action: 'viewPicture' }, attrs: { alt } });
+  img.src = url;
+  try {
+    await img.decode();
+  } catch {
+    URL.revokeObjectURL(url);
+    throw new Error(NO_PICTURE);
+  }
+  img.width = img.naturalWidth;
+  img.height = img.naturalHeight;
+  const save = node('button', { id: 'imgPicSave', class: 'btn sec', text: '⬇️ حفظ الصورة', data: { action: 'savePicture' } });
+  el('imgPicBox')?.replaceChildren(img, node('div', { class: 'row' }, save));
+  if (picture) URL.revokeObjectURL(picture.url);
+  picture = { file, url };
+}
+
+/**
+ * "🖼️ اعمل الصورة": asks an image model for a picture of the description (in English when the
+ * enhancer has written one for it) and shows it under the art card; text that comes with it
+ * goes to imgOut. Demo mode, or no key, asks nothing.
+ */
+export async function makePicture(): Promise<void> {
+  const description = fieldValue('imgPrompt').trim();
+  if (inDemo()) {
+    toast(PICTURE_NEEDS_KEY);
+    return;
+  }
+  if (!description) {
+    toast('اكتب وصف الأول');
+    return;
+  }
+  const out = el('imgOut');
+  let reply;
+  try {
+    reply = await callImage(pictureText(description, enhanced));
+  } catch (err) {
+    const said = (err as { text?: unknown }).text;
+    if (out && typeof said === 'string' && said) showReply(out, said, 'text');
+    throw err;
+  }
+  await showPicture(reply.picture, description);
+  if (out && reply.text) showReply(out, reply.text, 'text');
+}
+
+/** "⬇️ حفظ الصورة": the picture on show, its bytes exactly as they came. */
+export function savePicture(): void {
+  if (picture) saveBlob(picture.file, pictureName(Date.now(), picture.file.type as Picture['mime']));
 }
 
 /** A circle's white fill: the opacity with exactly three decimals, a tie going up. */

@@ -40,6 +40,8 @@ export const actions: ActionTable = {
   exportWebM: { run: (btn) => exportWebM(btn), busy: true },
   enhanceImagePrompt: { run: async () => (await tools()).enhanceImagePrompt(), busy: true },
   makeSvgArt: { run: async () => (await tools()).makeSvgArt(), busy: true },
+  makePicture: { run: async () => (await tools()).makePicture(), busy: true },
+  savePicture: { run: () => void tools().then((t) => t.savePicture()) },
   makeBrand: { run: async () => (await tools()).makeBrand(), busy: true },
   saveArt: { run: () => void tools().then((t) => t.saveArt()) },
   saveBrand: { run: () => void tools().then((t) => t.saveBrand()) },
