@@ -127,6 +127,26 @@ test.describe('a picture from the image model', () => {
     expect(refused).toEqual([]);
   });
 
+  test('pictures may come from blob: addresses and the app\'s own files, nothing wider', async ({ page }) => {
+    await openApp(page);
+    const policy = await page.evaluate(async () => (await fetch('./')).headers.get('content-security-policy') ?? '');
+    const img = policy.split(';').map((d) => d.trim()).filter((d) => d.startsWith('img-src'));
+    expect(img).toEqual(["img-src 'self' blob:"]);
+  });
+
+  test('an enhancer reply of demo mode is no description: the description itself is sent once a key is held', async ({ page }) => {
+    const calls = await fakeGemini(page, service(fromFixture('200-image')));
+    await openTool(page, 'imagestudio');
+    await page.fill('#imgPrompt', DESCRIPTION);
+    await page.click('#imgGo');
+    await expect(page.locator('#imgOut')).toContainText('【وضع العرض التجريبي】');
+    await saveKey(page, KEY);
+    await page.click('#imgPicGo');
+    await expect(page.locator('#imgPicBox img')).toBeVisible();
+    expect(calls.map((c) => c.url)).toEqual([MODELS, IMAGE_CALL]);
+    expect(JSON.parse(calls[1]!.body).contents[0].parts[0].text).toBe(DESCRIPTION);
+  });
+
   test('with no enhancer reply for this description, the description itself is sent', async ({ page }) => {
     const calls = await fakeGemini(page, service(fromFixture('200-image')));
     await openTool(page, 'imagestudio', KEY);

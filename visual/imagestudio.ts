@@ -31,13 +31,15 @@ export async function enhanceImagePrompt(): Promise<void> {
     toast('اكتب وصف الأول');
     return;
   }
+  // a demo reply describes nothing: it is not kept for the picture
+  const real = !inDemo();
   const reply = await callText(enhancePrompt(description));
   const out = el('imgOut');
   if (out) showReply(out, reply, 'text');
-  enhanced = { description, reply };
+  enhanced = real ? { description, reply } : null;
 }
 
-// The enhancer's last reply, with the description it was asked for.
+// The model's last enhancer reply, with the description it was asked for.
 let enhanced: { description: string; reply: string } | null = null;
 
 /**
