@@ -7,7 +7,7 @@ import { saveState, state, type ChatMessage } from '../core/state';
 import { callText } from '../model/gemini';
 import { attachedTo, dropFile } from '../core/attach';
 import { splitFileLine, withFileLine } from '../core/files';
-import { GROUP, asMessage, groupSize, lastReply, speakerLabel } from './log';
+import { GROUP, asMessage, copyLabel, groupSize, lastReply, speakerLabel } from './log';
 import { PERSONAS, START_PERSONA, personaById } from './personas';
 import { speakText } from './speech';
 
@@ -68,6 +68,7 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
   const box = li.children[1] as HTMLElement;
   // a message sent with a file shows the file's chip under its text
   const sent = m.role === 'user' ? splitFileLine(m.text) : { text: m.text, file: null };
+  (li.lastChild as HTMLElement).setAttribute('aria-label', copyLabel(m.role));
   // the model's replies follow the formatted view; the user's messages always show as typed
   showReply(box, sent.text, m.role === 'ai' ? 'markdown' : 'text');
   if (sent.file !== null) box.after(node('span', { class: 'file-chip msg-file', text: '📎 ' + sent.file }));

@@ -9,6 +9,11 @@ export function speakerLabel(role: unknown): string {
   return role === 'user' ? 'أنت' : APP_NAME;
 }
 
+/** The name of a message's copy button, which says whose text it copies; its face reads "نسخ" alone. */
+export function copyLabel(role: unknown): string {
+  return role === 'user' ? 'نسخ رسالتك' : 'نسخ رد ' + APP_NAME;
+}
+
 /** A stored entry as a message; entries of another shape show as an empty message. */
 export function asMessage(entry: unknown): ChatMessage {
   const m = (typeof entry === 'object' && entry !== null ? entry : {}) as Partial<Record<'role' | 'text', unknown>>;

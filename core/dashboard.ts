@@ -6,7 +6,7 @@ import { TOOLS } from './tools';
 /** Each tool's line under its tile, from its registry row; the dashboard has none. */
 export const TILE_DESC: Readonly<Record<string, string>> = Object.fromEntries(TOOLS.flatMap((t) => (t.d ? [[t.id, t.d]] : [])));
 
-const HINT = `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`;
+const HINT = `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 4 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`;
 
 /** A chip that only shows a state: the chip look, highlighted when on, and no action. */
 function stateChip(text: string, on: boolean): HTMLSpanElement {

@@ -8,16 +8,17 @@
 // - a link opens in a new tab, without opener or referrer; one that is not http(s) or mailto
 //   shows as its text;
 // - a picture shows as a link to it (or as its text), since the app loads nothing from elsewhere;
-// - every block takes the direction of its text (any Arabic letter: right to left), code blocks
-//   read left to right and carry their own copy button.
+// - an address written out as a link stops before Arabic punctuation that follows it;
+// - code blocks carry their own copy button;
+// - blocks take their directions from the reply's own text (directFormatted).
 import { micromark } from 'micromark';
 import { gfm, gfmHtml } from 'micromark-extension-gfm';
-import { lineDir } from './direction';
+import { directFormatted } from './direction';
+import { endAutolinks } from './autolink';
 
 export const CODE_COPY_LABEL = 'نسخ الكود';
 
 const SAFE_LINK = /^(https?:|mailto:)/i;
-const BLOCKS = 'p, h1, h2, h3, h4, h5, h6, ul, ol, li, blockquote, table, th, td, section';
 
 /** The reply as micromark's HTML: markup escaped, dangerous addresses emptied. */
 export function markdownHtml(text: string): string {
@@ -54,7 +55,6 @@ function tidyLinks(root: HTMLElement): void {
 function tidyCode(root: HTMLElement): void {
   const doc = root.ownerDocument;
   for (const pre of Array.from(root.querySelectorAll('pre'))) {
-    pre.dir = 'ltr';
     const wrap = doc.createElement('div');
     wrap.className = 'md-code';
     const copy = doc.createElement('button');
@@ -65,11 +65,6 @@ function tidyCode(root: HTMLElement): void {
     pre.replaceWith(wrap);
     wrap.append(copy, pre);
   }
-  for (const code of Array.from(root.querySelectorAll(':not(pre) > code'))) (code as HTMLElement).dir = lineDir(code.textContent ?? '');
-}
-
-function tidyDirections(root: HTMLElement): void {
-  for (const block of Array.from(root.querySelectorAll<HTMLElement>(BLOCKS))) block.dir = lineDir(block.textContent ?? '');
 }
 
 /** The reply rendered for the window `doc`, as a fragment to put into its box. */
@@ -79,9 +74,10 @@ export function renderMarkdown(doc: Document, text: string): DocumentFragment {
   body.innerHTML = markdownHtml(text);
   // footnote labels and anchors point into the page; the view has no use for them
   for (const n of Array.from(body.querySelectorAll('[id]'))) n.removeAttribute('id');
+  endAutolinks(body);
   tidyLinks(body);
   tidyCode(body);
-  tidyDirections(body);
+  directFormatted(body, text);
   const frag = doc.createDocumentFragment();
   for (const n of Array.from(body.childNodes)) frag.append(doc.importNode(n, true));
   return frag;

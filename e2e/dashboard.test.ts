@@ -23,7 +23,7 @@ test.describe('dashboard', () => {
       ['وضع تجريبي شغال', true],
     ]);
     await expect(page.locator('#dashStatus .status-hint')).toHaveText(
-      `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 6 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`,
+      `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 4 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`,
     );
     // the chips only show a state: they are no buttons and take no action
     await expect(page.locator('#dashStatus button')).toHaveText(['تغيير الإعدادات']);

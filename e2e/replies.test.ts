@@ -18,7 +18,7 @@ const LINES: { name: string; line: string; dir: 'rtl' | 'ltr' | null; first: str
   { name: 'pure Latin line', line: 'Physics is fun.', dir: 'ltr', first: 'Physics', last: 'fun.' },
   { name: 'code line', line: '    return m * a', dir: 'ltr', first: 'return', last: 'a' },
   { name: 'empty line', line: '', dir: null, first: '', last: '' },
-  { name: 'line of digits', line: '2026 9.8 42', dir: 'ltr', first: '2026', last: '42' },
+  { name: 'line of digits, in an Arabic reply', line: '2026 9.8 42', dir: 'rtl', first: '2026', last: '42' },
 ];
 const TABLE_REPLY = LINES.map((l) => l.line).join('\n') + '\n  two  spaces';
 
@@ -178,7 +178,9 @@ test.describe('formatted view', () => {
     await page.fill('#wrTopic', 'خطة مذاكرة');
     await page.click('#wrGo');
     await expect.poll(() => page.locator('#wrOut').textContent()).toBe(MARKDOWN);
-    expect(await page.locator('#wrOut *:not(.ln)').count()).toBe(0);
+    // nothing but lines, and the cells of the table's rows, isolated so its columns keep one order
+    expect(await page.locator('#wrOut *:not(.ln, .ln > bdi)').count()).toBe(0);
+    expect(await page.locator('#wrOut .ln:has(bdi)').evaluateAll((ns) => ns.map((n) => n.textContent!.trimStart()[0]))).toEqual(['|', '|', '|', '|']);
     const record = await storedText(page);
 
     await viewSwitch(page).click();
@@ -191,8 +193,9 @@ test.describe('formatted view', () => {
     await expect(out.locator('strong').first()).toHaveText('الأسبوع الأول:');
     await expect(out.locator('table tr')).toHaveCount(3);
     await expect(out.locator('blockquote')).toContainText('خد راحة');
-    // headings, items and quotes take their own line's direction; code reads left to right in a monospace face
-    expect(await out.locator('h2, ul > li, blockquote, table').evaluateAll((ns) => ns.map((n) => (n as HTMLElement).dir))).toEqual(['rtl', 'rtl', 'rtl', 'rtl', 'rtl']);
+    // headings, lists, quotes and tables read right to left, the items inside their list's direction; code reads left to right in a monospace face
+    expect(await out.locator('h2, ul, blockquote, table').evaluateAll((ns) => ns.map((n) => (n as HTMLElement).dir))).toEqual(['rtl', 'rtl', 'rtl', 'rtl']);
+    expect(await out.locator('ul > li').evaluateAll((ns) => ns.map((n) => getComputedStyle(n).direction))).toEqual(['rtl', 'rtl']);
     const code = out.locator('.md-code pre');
     await expect(code).toHaveText('def force(m, a):\n    return m * a\nprint(force(2, 9.8))\n');
     expect(await code.evaluate((n) => [getComputedStyle(n).direction, getComputedStyle(n).fontFamily])).toEqual(['ltr', expect.stringMatching(/monospace/)]);
@@ -300,17 +303,19 @@ test.describe('copy', () => {
     expect(await clipboard(page)).toBe('def force(m, a):\n    return m * a\nprint(force(2, 9.8))');
   });
 
-  test('every chat message has its own copy button', async ({ page }) => {
+  test('every chat message has its own copy button, named by whose text it copies', async ({ page }) => {
     await fakeGemini(page, textReply('رد  فيه\n\nسطرين'));
     await openTool(page, 'chat', KEY);
     await grantClipboard(page);
     await page.fill('#chatInput', 'سؤال\nمن سطرين');
     await page.click('#chatSend');
-    const buttons = page.locator('#chatLog .msg').getByRole('button', { name: 'نسخ', exact: true });
-    await expect(buttons).toHaveCount(2);
-    await buttons.nth(0).click();
+    const buttons = page.locator('#chatLog .msg .copy-btn');
+    await expect(buttons).toHaveText(['نسخ', 'نسخ']);
+    await expect(page.locator('#chatLog .msg').getByRole('button', { name: 'نسخ رسالتك', exact: true })).toHaveCount(1);
+    await expect(page.locator('#chatLog .msg').getByRole('button', { name: 'نسخ رد Talvora', exact: true })).toHaveCount(1);
+    await page.getByRole('button', { name: 'نسخ رسالتك', exact: true }).click();
     expect(await clipboard(page)).toBe('سؤال\nمن سطرين');
-    await buttons.nth(1).click();
+    await page.getByRole('button', { name: 'نسخ رد Talvora', exact: true }).click();
     expect(await clipboard(page)).toBe('رد  فيه\n\nسطرين');
   });
 

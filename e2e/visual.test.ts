@@ -465,8 +465,8 @@ test.describe('brand card', () => {
     expect(await page.locator('#lgOut').textContent()).toBe(
       'لوحة الألوان: hsl(265,70%,22%)  |  hsl(293,75%,40%)  |  hsl(321,80%,58%)\nخطوط مقترحة: Cairo للعناوين، Tajawal للنصوص.',
     );
-    // each colour is its own left-to-right island inside the Arabic line
-    await expect(page.locator('#lgOut bdi')).toHaveText(['hsl(265,70%,22%)', 'hsl(293,75%,40%)', 'hsl(321,80%,58%)']);
+    // each colour and each font name is its own left-to-right island inside the Arabic line
+    await expect(page.locator('#lgOut bdi')).toHaveText(['hsl(265,70%,22%)', 'hsl(293,75%,40%)', 'hsl(321,80%,58%)', 'Cairo', 'Tajawal']);
     expect(await swatchColours(page)).toEqual(await cssColours(page, ['hsl(265,70%,22%)', 'hsl(293,75%,40%)', 'hsl(321,80%,58%)']));
     const badge = await page.locator('#lgStage .lg-badge').evaluate((b) => {
       const s = getComputedStyle(b);

@@ -2,7 +2,7 @@
 // three swatches, the palette as text and a pair of fonts.
 import { el, fieldValue, esc } from '../core/dom';
 import { paletteFrom, type Palette } from './palette';
-import { setMixedText } from './mixed';
+import { setIsolatedText } from '../core/direction';
 import { brandCardLayout, CARD_FONTS, contextMeasure, paintBrandCard, pictureSize } from './brandcard';
 import { canvasFonts } from './fonts';
 import { saveDrawing } from './export';
@@ -59,7 +59,7 @@ export function makeBrand(): void {
     });
   }
   const out = el('lgOut');
-  if (out) setMixedText(out, brandNote(palette), palette);
+  if (out) setIsolatedText(out, brandNote(palette));
   shown = { name, field, palette };
 }
 

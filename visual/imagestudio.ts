@@ -10,7 +10,7 @@ import { callImage, NO_PICTURE, PICTURE_TYPES, type Picture } from '../model/ima
 import { saveBlob } from './save';
 import { paletteFrom, type Palette } from './palette';
 import { canvasFonts } from './fonts';
-import { setMixedText } from './mixed';
+import { setIsolatedText } from '../core/direction';
 import { saveDrawing } from './export';
 import type { Rand } from './scene';
 
@@ -206,7 +206,7 @@ export async function makeSvgArt(): Promise<void> {
   if (ctx) drawArt(ctx, text, palette, artCircles());
   el('imgCanvasBox')?.replaceChildren(canvas);
   const out = el('imgOut');
-  if (out) setMixedText(out, artNote(palette, Boolean(state.key)), palette);
+  if (out) setIsolatedText(out, artNote(palette, Boolean(state.key)));
 }
 
 /** "⬇️ صورة PNG" of the image studio: the art card on show as art.png. */
