@@ -180,7 +180,7 @@ test.describe('formatted view', () => {
     await expect.poll(() => page.locator('#wrOut').textContent()).toBe(MARKDOWN);
     // nothing but lines, and the cells of the table's rows, isolated so its columns keep one order
     expect(await page.locator('#wrOut *:not(.ln, .ln > bdi)').count()).toBe(0);
-    expect(await page.locator('#wrOut .ln:has(bdi)').evaluateAll((ns) => ns.map((n) => n.textContent!.trimStart()[0]))).toEqual(['|', '|', '|', '|']);
+    expect(await page.locator('#wrOut .ln:has(bdi)').evaluateAll((ns) => ns.map((n) => n.textContent.trimStart()[0]))).toEqual(['|', '|', '|', '|']);
     const record = await storedText(page);
 
     await viewSwitch(page).click();
