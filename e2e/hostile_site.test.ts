@@ -208,11 +208,13 @@ test('every file is served with the security headers, the same that dist/_header
       referrer: h['referrer-policy'],
       opener: h['cross-origin-opener-policy'],
       csp: h['content-security-policy'],
+      frame: h['x-frame-options'],
     }, url).toEqual({
       nosniff: 'nosniff',
       referrer: 'strict-origin-when-cross-origin',
       opener: 'same-origin',
       csp: `${policy}; frame-ancestors 'self'`,
+      frame: 'SAMEORIGIN',
     });
     expect(file).toContain(`  Content-Security-Policy: ${policy}; frame-ancestors 'self'`);
   }

@@ -33,7 +33,7 @@ const KEY = 'AIzaSyInjection';
 
 /** Elements that only the payload could have made (the app itself has none of these). */
 const SUSPECT = [
-  'img', 'svg', 'a', 'object', 'embed', 'iframe:not(#bdFrame)', 'script:not([src]):not(#deck):not(#presenterProgram)',
+  'img', 'svg', 'a:not(#framedOpen)', 'object', 'embed', 'iframe:not(#bdFrame)', 'script:not([src]):not(#deck):not(#presenterProgram)',
   '[onerror]', '[onload]', '[onclick]', '[href^="javascript:" i]', '[src^="javascript:" i]',
 ].join(', ');
 

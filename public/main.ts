@@ -14,16 +14,13 @@ import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
 import { wireFileFields } from '../core/attach';
+import { refuseFramed } from '../core/framed';
 import * as conversation from '../conversation/index';
 import * as structured from '../structured/index';
 import { ACTIONS, REDRAW } from './wiring';
 
 const SETTINGS_DELAY_MS = 700;
 
-useActions(ACTIONS);
-for (const [id, fn] of REDRAW) onChosen(id, fn);
-// what a restored backup changes on screen
-for (const fn of [conversation.renderChat, structured.renderKanban, renderDashboard]) onRestored(fn);
 
 function localStore(): Storage | null {
   try {
@@ -53,14 +50,24 @@ async function start(): Promise<void> {
   registerWorker();
 }
 
-wireActions(document);
-wireFileFields(document);
-holdSettingsOpen();
-wireRestoreDialog();
-initViewer();
+function wire(): void {
+  useActions(ACTIONS);
+  for (const [id, fn] of REDRAW) onChosen(id, fn);
+  // what a restored backup changes on screen
+  for (const fn of [conversation.renderChat, structured.renderKanban, renderDashboard]) onRestored(fn);
+  wireActions(document);
+  wireFileFields(document);
+  holdSettingsOpen();
+  wireRestoreDialog();
+  initViewer();
+}
 
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', () => void start(), { once: true });
-} else {
-  void start();
+// Inside another page's frame nothing of the app starts: no listener, no storage, no worker.
+if (!refuseFramed(window)) {
+  wire();
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => void start(), { once: true });
+  } else {
+    void start();
+  }
 }

@@ -24,11 +24,12 @@ function rules(text: string): Map<string, string[]> {
 describe('the _headers file', () => {
   const got = rules(FILE);
 
-  it('sends the common headers to every path, and no policy there', () => {
+  it('sends the common headers and who may frame to every path, and no policy there', () => {
     expect(got.get('/*')).toEqual([
       'X-Content-Type-Options: nosniff',
       'Referrer-Policy: strict-origin-when-cross-origin',
       'Cross-Origin-Opener-Policy: same-origin',
+      'X-Frame-Options: SAMEORIGIN',
     ]);
   });
 
@@ -40,8 +41,8 @@ describe('the _headers file', () => {
     ['/assets/*', APP],
     ['/preview.html', PREVIEW], // the preview keeps its own policy: a page's inline script runs there
     ['/preview', PREVIEW], // the address a host may redirect preview.html to
-  ])('%s gets its policy with frame-ancestors, by a rule of its own', (path, policy) => {
-    expect(got.get(path)).toEqual([`Content-Security-Policy: ${policy}; frame-ancestors 'self'`]);
+  ])('%s gets its policy with frame-ancestors, by a rule of its own that also says who may frame it', (path, policy) => {
+    expect(got.get(path)).toEqual([`Content-Security-Policy: ${policy}; frame-ancestors 'self'`, 'X-Frame-Options: SAMEORIGIN']);
   });
 
   it('lists no file one by one under assets/, and not itself', () => {

@@ -17,6 +17,13 @@ export const COMMON_HEADERS: readonly (readonly [string, string])[] = [
   ['Cross-Origin-Opener-Policy', 'same-origin'],
 ];
 
+/**
+ * Who may frame a file, for hosts and browsers that do not read frame-ancestors (some hosts'
+ * fallback pages drop the policy). Sent in every rule, beside the policy, so that no host's way
+ * of joining two matching rules leaves it out.
+ */
+export const FRAME_HEADER = ['X-Frame-Options', 'SAMEORIGIN'] as const;
+
 /** A page's content policy as a header: a <meta> policy cannot say who may frame the page. */
 export function framedBySelfOnly(policy: string): string {
   return policy.replace(/[;\s]+$/, '') + "; frame-ancestors 'self'";
@@ -40,7 +47,9 @@ export function headersFile(names: readonly string[], appPolicy: string, preview
   const preview = framedBySelfOnly(previewPolicy);
   const lines = ['# Written by the build. The headers every file of the app is served with.', '/*'];
   for (const [name, value] of COMMON_HEADERS) lines.push(`  ${name}: ${value}`);
-  const rule = (path: string, policy: string) => lines.push(path, `  Content-Security-Policy: ${policy}`);
+  lines.push(`  ${FRAME_HEADER[0]}: ${FRAME_HEADER[1]}`);
+  const rule = (path: string, policy: string) =>
+    lines.push(path, `  Content-Security-Policy: ${policy}`, `  ${FRAME_HEADER[0]}: ${FRAME_HEADER[1]}`);
   const paths = new Set<string>();
   let assets = false;
   for (const name of [...names].sort()) {

@@ -30,6 +30,7 @@ const SPEECH_UNREADABLE = 'الجهاز مش قادر يقرأ الكلام ده
 const MIC_REFUSED = 'المتصفح مش سامح بالميكروفون.';
 const NO_MIC = 'الجهاز مش بيدعم التسجيل الصوتي.';
 const PICTURE = readFileSync(new URL('../fixtures/files/page.png', import.meta.url));
+const FRAMED_LINE = 'Talvora مش بيشتغل جوه صفحة تانية.';
 
 function fixtureText(name) {
   const body = JSON.parse(readFileSync(new URL(name + '.json', FIXTURES), 'utf8'));
@@ -413,6 +414,39 @@ export const STEPS = [
       check(file.size > 1000, `the file holds ${file.size} bytes`);
       check(file.type === (file.name.endsWith('.mp4') ? 'video/mp4' : 'video/webm'), `the file is ${file.type}`);
       ctx.note(`video export: ${file.name.replace(/\d+/, '{ms}')}, ${file.size} bytes`);
+    },
+  },
+  {
+    name: 'inside a frame the app starts nothing and shows only its line',
+    run: async (b) => {
+      await b.js(() => {
+        const f = document.createElement('iframe');
+        f.id = 'walkFrame';
+        f.src = location.href;
+        document.body.append(f);
+      });
+      let seen = null;
+      const end = Date.now() + 10_000;
+      do {
+        seen = await b
+          .inFrame('#walkFrame', () => {
+            const note = document.getElementById('framedNote');
+            return {
+              loaded: document.readyState === 'complete',
+              line: note && !note.hidden ? note.querySelector('span')?.textContent : null,
+              link: document.getElementById('framedOpen')?.href ?? null,
+              ready: document.documentElement.dataset.ready ?? null,
+              controls: document.querySelectorAll('button, input, textarea, dialog, nav').length,
+            };
+          })
+          .catch(() => null);
+        if (seen?.loaded && (seen.line || seen.ready)) break;
+        await new Promise((r) => setTimeout(r, 100));
+      } while (Date.now() < end);
+      await b.js(() => document.getElementById('walkFrame').remove());
+      check(seen?.ready === null, `the framed app started: ${JSON.stringify(seen)}`);
+      check(seen.line === FRAMED_LINE, `the frame shows ${JSON.stringify(seen)}`);
+      check(seen.controls === 0 && typeof seen.link === 'string' && seen.link.startsWith('http'), `the frame holds ${JSON.stringify(seen)}`);
     },
   },
   {
