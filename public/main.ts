@@ -21,7 +21,6 @@ import { ACTIONS, REDRAW } from './wiring';
 
 const SETTINGS_DELAY_MS = 700;
 
-
 function localStore(): Storage | null {
   try {
     return window.localStorage;
