@@ -1,5 +1,6 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
+import type { ChipRowSpec } from '../core/chips';
 import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
@@ -21,3 +22,6 @@ export const actions: ActionTable = {
 
 /** Views drawn again each time they are opened: none here. */
 export const redraw: Readonly<Record<string, () => void>> = {};
+
+/** The choice-chip rows of this folder's views: none here. */
+export const chips: readonly ChipRowSpec[] = [];

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CHIP_ROWS, chipRow, chipVal, initChips, pickChip } from './chips';
+import { chipRow, chipVal, initChips as fillRows, joinChipRows, pickChip } from './chips';
+import { CHIP_ROWS } from '../public/wiring';
+
+const initChips = () => fillRows(CHIP_ROWS);
 
 // Just enough of a document for chip rows: containers by id, buttons with classes and attributes.
 interface FakeNode {
@@ -62,14 +65,17 @@ function drawn(id: string): string[] {
   });
 }
 
-const START_VALUES = ['مقال', 'ودود', 'الإنجليزية', 'تقريب', 'سينمائي', '9:16', 'تيك توك', '5'];
+/** The window's rows before any press, by row id. */
+const START_VALUES = { wrType: 'مقال', wrTone: 'ودود', trLang: 'الإنجليزية', vsMove: 'تقريب', vsStyle: 'سينمائي', rlRatio: '9:16', slPlat: 'تيك توك', sdCount: '5' };
+const values = (rows = CHIP_ROWS) => Object.fromEntries(rows.map((r) => [r.id, chipVal(r.id)]));
 
 describe('choice chips', () => {
   beforeEach(() => useFakeDocument([...CHIP_ROWS.map((r) => r.id), 'spare', 'emptyRow']));
 
   it('every row reads its start item before any press', () => {
     initChips();
-    expect(CHIP_ROWS.map((r) => chipVal(r.id))).toEqual(START_VALUES);
+    expect(values()).toMatchObject(START_VALUES);
+    expect(CHIP_ROWS.filter((r) => chipVal(r.id) !== r.items[r.start]).map((r) => r.id)).toEqual([]);
     expect(drawn('wrTone')).toEqual(['رسمي', '*ودود', 'حماسي', 'هادئ']);
   });
 
@@ -93,9 +99,7 @@ describe('choice chips', () => {
     pickChip('wrTone', 2);
     expect(chipVal('wrTone')).toBe('حماسي');
     expect(drawn('wrTone')).toEqual(['رسمي', 'ودود', '*حماسي', 'هادئ']);
-    expect(CHIP_ROWS.filter((r) => r.id !== 'wrTone').map((r) => chipVal(r.id))).toEqual(
-      START_VALUES.filter((v) => v !== 'ودود'),
-    );
+    expect(values()).toMatchObject({ ...START_VALUES, wrTone: 'حماسي' });
   });
 
   it('picking the chosen chip again keeps it chosen and still runs the on-pick action', () => {
@@ -114,5 +118,17 @@ describe('choice chips', () => {
     expect(chipVal('sdCount')).toBe('8');
     initChips();
     expect(chipVal('sdCount')).toBe('5');
+  });
+});
+
+describe('the rows of the folders', () => {
+  it('join into one table, and a row declared twice throws', () => {
+    const a = [{ id: 'x', items: ['1'], start: 0 }];
+    expect(joinChipRows(a, [{ id: 'y', items: ['2'], start: 0 }]).map((r) => r.id)).toEqual(['x', 'y']);
+    expect(() => joinChipRows(a, a)).toThrow('chip row x is declared twice');
+  });
+
+  it('each start within its items', () => {
+    expect(CHIP_ROWS.filter((r) => !(Number.isInteger(r.start) && r.start >= 0 && r.start < r.items.length)).map((r) => r.id)).toEqual([]);
   });
 });

@@ -2,11 +2,6 @@
 // Picks live in memory only; every start puts each row back at its start index.
 import { el, node } from './dom';
 
-/** The scene engine's camera moves and looks, in the order the video studio's rows show them. */
-export const MOVES: readonly string[] = ['تقريب', 'تبعيد', 'تحريك أفقي', 'دوران', 'درون', 'محمول'];
-
-export const STYLES: readonly string[] = ['سينمائي', 'نوار', 'سايبربانك', 'غروب ذهبي'];
-
 interface Row {
   items: readonly string[];
   active: number;
@@ -15,22 +10,12 @@ interface Row {
 
 const rows = new Map<string, Row>();
 
+/** A row as a tool's folder declares it: its container's id, its items and its start index. */
 export interface ChipRowSpec {
   id: string;
   items: readonly string[];
   start: number;
 }
-
-export const CHIP_ROWS: readonly ChipRowSpec[] = [
-  { id: 'wrType', items: ['مقال', 'خاطرة', 'إعلان', 'سيناريو'], start: 0 },
-  { id: 'wrTone', items: ['رسمي', 'ودود', 'حماسي', 'هادئ'], start: 1 },
-  { id: 'trLang', items: ['الإنجليزية', 'الفرنسية', 'الإسبانية', 'الألمانية', 'التركية', 'العربية'], start: 0 },
-  { id: 'vsMove', items: MOVES, start: 0 },
-  { id: 'vsStyle', items: STYLES, start: 0 },
-  { id: 'rlRatio', items: ['9:16', '16:9'], start: 0 },
-  { id: 'slPlat', items: ['تيك توك', 'يوتيوب شورت', 'إنستجرام ريلز'], start: 0 },
-  { id: 'sdCount', items: ['4', '5', '6', '8'], start: 1 },
-];
 
 /** Draws one chip as chosen or not, for screen readers too. */
 export function markChip(chip: Element, on: boolean): void {
@@ -68,6 +53,24 @@ export function chipVal(id: string): string {
   return row.items[row.active] ?? '';
 }
 
-export function initChips(): void {
-  for (const r of CHIP_ROWS) chipRow(r.id, r.items, null, r.start);
+/**
+ * The reader of a folder's own rows: it takes only their ids, so an id that names none of them
+ * (a misspelt one) does not compile, where chipVal would quietly give ''.
+ */
+export function chipReader<const R extends readonly ChipRowSpec[]>(rows: R): (id: R[number]['id']) => string {
+  const own = new Set(rows.map((r) => r.id));
+  return (id) => (own.has(id) ? chipVal(id) : '');
+}
+
+/** Fills every row of the window, each at its start index and without an on-pick action. */
+export function initChips(all: readonly ChipRowSpec[]): void {
+  for (const r of all) chipRow(r.id, r.items, null, r.start);
+}
+
+/** The rows of every folder as one table; an id declared twice throws. */
+export function joinChipRows(...tables: readonly (readonly ChipRowSpec[])[]): readonly ChipRowSpec[] {
+  const all = tables.flat();
+  const twice = all.find((r, i) => all.findIndex((o) => o.id === r.id) !== i);
+  if (twice) throw new Error(`chip row ${twice.id} is declared twice`);
+  return all;
 }

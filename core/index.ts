@@ -2,7 +2,7 @@
 import type { ActionTable } from './actions';
 import { go, toggleSidebar } from './nav';
 import { closeSettings, openSettings, saveSettings } from './settings';
-import { pickChip } from './chips';
+import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
@@ -35,3 +35,6 @@ export const actions: ActionTable = {
 export const redraw: Readonly<Record<string, () => void>> = {
   dashboard: renderDashboard,
 };
+
+/** The choice-chip rows of this folder's views: none here. */
+export const chips: readonly ChipRowSpec[] = [];

@@ -9,5 +9,8 @@ export const actions: ActionTable = {
   previewBuiltPage: { run: () => previewBuiltPage(), busy: true },
 };
 
+/** The choice-chip rows of this folder's views. */
+export { PROMPT_CHIPS as chips } from './prompts';
+
 /** Views drawn again each time they are opened: none here. */
 export const redraw: Readonly<Record<string, () => void>> = {};

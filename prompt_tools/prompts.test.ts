@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CHIP_ROWS } from '../core/chips';
-import { planPrompt, type PromptToolName } from './prompts';
+import { planPrompt, PROMPT_CHIPS, type PromptToolName } from './prompts';
 
 /** The chips as they stand after start-up, before any press. */
-const UNTOUCHED: Record<string, string> = Object.fromEntries(CHIP_ROWS.map((r) => [r.id, r.items[r.start]!]));
+const UNTOUCHED: Record<string, string> = Object.fromEntries(PROMPT_CHIPS.map((r) => [r.id, r.items[r.start]]));
 
 const reader = (values: Record<string, string>) => (id: string) => values[id] ?? '';
 

@@ -1,9 +1,24 @@
 // The one-prompt tools as data: for each action, its required field and notice, its output
 // box, and a pure prompt builder over the trimmed fields (f) and the chosen chips (c).
 import { ATTACHED_FILE } from '../core/files';
+import type { ChipRowSpec } from '../core/chips';
 
-/** Reads a value by widget id: a field's trimmed text, or a chip row's chosen item. */
+/** Reads a field's trimmed text by widget id. */
 export type Read = (id: string) => string;
+
+/** The choice-chip rows the prompts read, each in the view of the tool that reads it. */
+export const PROMPT_CHIPS = [
+  { id: 'wrType', items: ['مقال', 'خاطرة', 'إعلان', 'سيناريو'], start: 0 },
+  { id: 'wrTone', items: ['رسمي', 'ودود', 'حماسي', 'هادئ'], start: 1 },
+  { id: 'trLang', items: ['الإنجليزية', 'الفرنسية', 'الإسبانية', 'الألمانية', 'التركية', 'العربية'], start: 0 },
+  { id: 'slPlat', items: ['تيك توك', 'يوتيوب شورت', 'إنستجرام ريلز'], start: 0 },
+] as const satisfies readonly ChipRowSpec[];
+
+/** A row of PROMPT_CHIPS. */
+export type PromptChip = (typeof PROMPT_CHIPS)[number]['id'];
+
+/** Reads the chosen item of one of the prompts' rows: any other id does not compile. */
+export type ChipRead = (id: PromptChip) => string;
 
 export interface PromptTool {
   /** the field that must not be empty */
@@ -12,7 +27,7 @@ export interface PromptTool {
   notice: string;
   /** the box the reply lands in */
   out: string;
-  prompt: (f: Read, c: Read) => string;
+  prompt: (f: Read, c: ChipRead) => string;
   /** the reply goes to an action of its own (the page builder keeps it for its preview) */
   ownAction?: true;
 }
@@ -41,7 +56,7 @@ export type Plan = { prompt: string } | { notice: string };
  * required field trims to nothing and holds no file. An empty field with a file reads as
  * "الملف المرفق" in the prompt.
  */
-export function planPrompt(name: PromptToolName, field: Read, chip: Read, hasFile: (id: string) => boolean = () => false): Plan {
+export function planPrompt(name: PromptToolName, field: Read, chip: ChipRead, hasFile: (id: string) => boolean = () => false): Plan {
   const tool: PromptTool = PROMPT_TOOLS[name];
   const f: Read = (id) => field(id).trim() || (id === tool.need && hasFile(id) ? ATTACHED_FILE : '');
   if (!f(tool.need)) return { notice: tool.notice };

@@ -1,12 +1,14 @@
 // The eight one-prompt actions: read the view, send the prompt, show the reply as plain text.
 import { el, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { chipVal } from '../core/chips';
+import { chipReader } from '../core/chips';
 import { showReply } from '../core/reply';
 import { callText } from '../model/gemini';
 import { attachedTo } from '../core/attach';
 import type { ActionTable } from '../core/actions';
-import { planPrompt, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
+import { planPrompt, PROMPT_CHIPS, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
+
+const promptChip = chipReader(PROMPT_CHIPS);
 
 /**
  * Asks the model for the tool's prompt and returns the reply, or null after the
@@ -16,7 +18,7 @@ export async function askFor(name: PromptToolName): Promise<string | null> {
   const need = PROMPT_TOOLS[name].need;
   // the file of the moment of the press goes with the prompt; it stays attached for the next
   const file = attachedTo(need);
-  const plan = planPrompt(name, fieldValue, chipVal, () => file !== null);
+  const plan = planPrompt(name, fieldValue, promptChip, () => file !== null);
   if ('notice' in plan) {
     toast(plan.notice, 'info');
     return null;

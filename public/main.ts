@@ -17,7 +17,7 @@ import { wireFileFields } from '../core/attach';
 import { refuseFramed } from '../core/framed';
 import * as conversation from '../conversation/index';
 import * as structured from '../structured/index';
-import { ACTIONS, REDRAW } from './wiring';
+import { ACTIONS, CHIP_ROWS, REDRAW } from './wiring';
 
 const SETTINGS_DELAY_MS = 700;
 
@@ -38,7 +38,7 @@ async function start(): Promise<void> {
   buildSidebar();
   initView();
   conversation.initPersonas();
-  initChips();
+  initChips(CHIP_ROWS);
   conversation.renderChat();
   renderDashboard();
   structured.renderKanban();

@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { TOOLS } from '../core/tools';
 import { TILE_DESC } from '../core/dashboard';
-import { CHIP_ROWS } from '../core/chips';
-import { PROMPT_TOOLS } from '../prompt_tools/prompts';
-import { ACTIONS, REDRAW } from './wiring';
+import { PROMPT_CHIPS, PROMPT_TOOLS, type PromptTool, type PromptToolName } from '../prompt_tools/prompts';
+import { ACTIONS, CHIP_ROWS, REDRAW } from './wiring';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -23,6 +22,17 @@ const markup = [index, ...Object.values(views)].join('\n');
 function attrValues(html: string, attr: string): string[] {
   return [...html.matchAll(new RegExp(`\\s${attr}="([^"]*)"`, 'g'))].map((m) => m[1]!);
 }
+
+/** The opening tags of a piece of markup, each with its tag name and attributes. */
+function tags(html: string): { tag: string; attrs: Record<string, string> }[] {
+  return [...html.matchAll(/<([a-z][a-z0-9-]*)\b([^>]*)>/g)].map((m) => ({
+    tag: m[1]!,
+    attrs: Object.fromEntries([...m[2]!.matchAll(/\s([a-z-]+)(?:="([^"]*)")?/g)].map((a) => [a[1]!, a[2] ?? ''])),
+  }));
+}
+
+/** The classes of a tag. */
+const classes = (attrs: Record<string, string>): string[] => (attrs.class ?? '').split(/\s+/).filter(Boolean);
 
 /** The TypeScript sources of the window (tests left out). */
 function sources(): { path: string; text: string }[] {
@@ -97,6 +107,14 @@ describe('actions', () => {
     expect(named.filter((id) => !idsInMarkup.has(id))).toEqual([]);
   });
 
+  it('lets Enter press only a button of the field’s own view', () => {
+    const broken = Object.entries(views).flatMap(([view, html]) => {
+      const buttons = new Set(tags(html).filter((t) => t.tag === 'button' && t.attrs['data-action']).map((t) => t.attrs.id));
+      return attrValues(html, 'data-enter').filter((target) => !buttons.has(target)).map((target) => `${view}: ${target}`);
+    });
+    expect(broken).toEqual([]);
+  });
+
   it('points every data-out at a box of the markup', () => {
     const idsInMarkup = new Set(attrValues(markup, 'id'));
     expect(attrValues(markup, 'data-out').filter((id) => !idsInMarkup.has(id))).toEqual([]);
@@ -128,5 +146,94 @@ describe('output boxes of busy actions', () => {
     expect(named.length).toBeGreaterThan(0);
     const broken = named.filter(({ view, box, action }) => !attrValues(views[view]!, 'id').includes(box) || !ACTIONS[action]?.busy);
     expect(broken).toEqual([]);
+  });
+});
+
+describe('views at load', () => {
+  // the dashboard is the view on show until start-up has chosen the stored one
+  it.each(TOOLS.map((t) => [t.id]))('%s: one view, hidden unless it is the dashboard, with its title', (id) => {
+    const html = views[id] ?? '';
+    const sections = tags(html).filter((t) => classes(t.attrs).includes('view'));
+    expect(sections.map((t) => [t.tag, t.attrs.id, 'hidden' in t.attrs])).toEqual([['section', `v-${id}`, id !== 'dashboard']]);
+    expect(tags(html).filter((t) => t.tag === 'h1' && classes(t.attrs).includes('view-title'))).toHaveLength(1);
+  });
+});
+
+describe('choice-chip rows', () => {
+  // the persona row of the chat looks like a chip row but is drawn by the chat itself
+  const DRAWN_BY_ITS_TOOL = new Set(['personaRow']);
+  const containers = Object.entries(views).flatMap(([view, html]) =>
+    tags(html)
+      .filter((t) => classes(t.attrs).includes('chips'))
+      .map((t) => ({ view, id: t.attrs.id ?? '' })),
+  );
+
+  it('has a container of the chip look for every row of the table', () => {
+    const shown = new Set(containers.map((c) => c.id));
+    expect(CHIP_ROWS.map((r) => r.id).filter((id) => !shown.has(id))).toEqual([]);
+  });
+
+  it('has a row of the table for every chip container of the views', () => {
+    const rows = new Set(CHIP_ROWS.map((r) => r.id));
+    expect(containers.filter((c) => !rows.has(c.id) && !DRAWN_BY_ITS_TOOL.has(c.id))).toEqual([]);
+  });
+});
+
+describe('prompt tools against their views', () => {
+  const names = Object.keys(PROMPT_TOOLS) as PromptToolName[];
+  /** The view file that holds the action's button, and that button's attributes. */
+  const buttonOf = (name: string) =>
+    Object.entries(views).flatMap(([view, html]) =>
+      tags(html)
+        .filter((t) => t.tag === 'button' && t.attrs['data-action'] === name)
+        .map((t) => ({ view, attrs: t.attrs })),
+    );
+  /** The ids a prompt reads from the fields and from the chip rows, learnt by building it once. */
+  const reads = (tool: PromptTool) => {
+    const fields: string[] = [];
+    const chips: string[] = [];
+    tool.prompt(
+      (id) => (fields.push(id), 'x'),
+      (id) => (chips.push(id), 'x'),
+    );
+    return { fields, chips };
+  };
+
+  it.each(names.map((n) => [n]))('%s: one button, whose data-out is the tool’s box', (name) => {
+    const found = buttonOf(name);
+    expect(found.map((b) => b.attrs['data-out'])).toEqual([PROMPT_TOOLS[name].out]);
+  });
+
+  it.each(names.map((n) => [n]))('%s: its fields, chip rows and box stand in its button’s view', (name) => {
+    const tool: PromptTool = PROMPT_TOOLS[name];
+    const view = buttonOf(name)[0]?.view ?? '';
+    const here = new Set(attrValues(views[view] ?? '', 'id'));
+    const { fields, chips } = reads(tool);
+    expect([tool.need, tool.out, ...fields, ...chips].filter((id) => !here.has(id))).toEqual([]);
+  });
+
+  it('reads only chip rows of the table', () => {
+    const rows = new Set<string>(PROMPT_CHIPS.map((r) => r.id));
+    const unknown = names.flatMap((n) => reads(PROMPT_TOOLS[n]).chips.filter((id) => !rows.has(id)).map((id) => `${n}: ${id}`));
+    expect(unknown).toEqual([]);
+  });
+});
+
+describe('reply boxes', () => {
+  const boxes = Object.entries(views).flatMap(([view, html]) =>
+    tags(html)
+      .filter((t) => classes(t.attrs).includes('out') && t.attrs.id)
+      .map((t) => ({ view, id: t.attrs.id!, attrs: t.attrs })),
+  );
+
+  it('gives every prompt tool’s box the reply box’s look', () => {
+    const shown = new Set(boxes.map((b) => b.id));
+    expect(Object.values(PROMPT_TOOLS).map((t) => t.out).filter((id) => !shown.has(id))).toEqual([]);
+  });
+
+  it.each(boxes.map((b) => [b.id, b]))('%s is read out as it changes and has its copy button in its view', (_id, box) => {
+    expect(box.attrs['aria-live']).toBe('polite');
+    const copy = tags(views[box.view]!).filter((t) => t.tag === 'button' && t.attrs['data-action'] === 'copyReply' && t.attrs['data-for'] === box.id);
+    expect(copy).toHaveLength(1);
   });
 });

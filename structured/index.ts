@@ -14,3 +14,6 @@ export const redraw: Readonly<Record<string, () => void>> = {
 };
 
 export { renderKanban } from './kanban';
+
+/** The choice-chip rows of this folder's views. */
+export { SLIDE_CHIPS as chips } from './slides';

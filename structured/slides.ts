@@ -2,7 +2,7 @@
 // and the presenter page shows them one at a time in a window of its own.
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
-import { chipVal } from '../core/chips';
+import { chipReader, type ChipRowSpec } from '../core/chips';
 import { el, fieldValue, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
 import { callText } from '../model/gemini';
@@ -22,6 +22,10 @@ export interface Slide {
 export const MAX_SLIDES = 8;
 export const SEP = '::';
 export const DEFAULT_COUNT = '5';
+
+/** The slide count's row: texts that go into the prompt as they are, with no 7. */
+export const SLIDE_CHIPS = [{ id: 'sdCount', items: ['4', '5', '6', '8'], start: 1 }] as const satisfies readonly ChipRowSpec[];
+const slideChip = chipReader(SLIDE_CHIPS);
 export const FALLBACK_BODY = 'شريحة تجريبية';
 
 /** The deck on screen; empty until the first deck, then replaced whole by each new one. */
@@ -149,7 +153,7 @@ export async function makeSlides(): Promise<void> {
     toast('اكتب الموضوع', 'info');
     return;
   }
-  const count = chipVal('sdCount') || DEFAULT_COUNT;
+  const count = slideChip('sdCount') || DEFAULT_COUNT;
   const reply = await callText(slidesPrompt(topic, count));
   slides.splice(0, slides.length, ...deckFrom(reply, topic));
   renderSlides();

@@ -3,6 +3,9 @@ import type { ActionTable } from '../core/actions';
 import { el, fieldValue } from '../core/dom';
 import { exportWebM } from './export';
 
+/** The choice-chip rows of this folder's views. */
+export { VISUAL_CHIPS as chips } from './chips';
+
 type Drawing = typeof import('./drawing');
 
 /** This build's file of the drawing tools, beside this module; the build writes the name in. */

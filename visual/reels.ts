@@ -1,7 +1,7 @@
 // The reels sequencer: up to five lines become scenes of 2.2 s each, looped, with a fading
 // wash, the line in large type, the title above, a counter below and a progress bar.
 import { el, byId, fieldValue } from '../core/dom';
-import { chipVal } from '../core/chips';
+import { visualChip } from './chips';
 import { toast } from '../core/notice';
 import { paletteFor, type Palette } from './palette';
 import { wrapText } from './wrap';
@@ -132,7 +132,7 @@ export async function renderReels(): Promise<void> {
     toast('اكتب مشهد واحد على الأقل', 'err');
     return;
   }
-  const wide = chipVal('rlRatio') === '16:9';
+  const wide = visualChip('rlRatio') === '16:9';
   const canvas = byId('rlCanvas', HTMLCanvasElement);
   if (!canvas) return;
   await canvasFonts();

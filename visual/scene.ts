@@ -1,7 +1,7 @@
 // The scene engine: a looping sky with a rising sun, drifting stars, a ground band, a moving
 // camera and the scene's texts, drawn frame by frame on a surface.
 import { el, byId, fieldValue } from '../core/dom';
-import { chipVal } from '../core/chips';
+import { visualChip } from './chips';
 import { paletteFor, type Palette } from './palette';
 import { wrapText } from './wrap';
 import { canvasFonts } from './fonts';
@@ -238,8 +238,8 @@ export function sceneAlt(title: string, move: string): string {
 export async function renderVideoScene(): Promise<void> {
   const text = fieldValue('vsPrompt').trim() || 'مشهد سينمائي';
   const dur = Math.trunc(Number(fieldValue('vsDur'))) || DEFAULT_DUR;
-  const style = chipVal('vsStyle');
-  const move = chipVal('vsMove');
+  const style = visualChip('vsStyle');
+  const move = visualChip('vsMove');
   await canvasFonts();
   startScene('vsCanvas', { seed: text, title: text, style, move, dur });
   const note = el('vsNote');
