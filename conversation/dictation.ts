@@ -1,5 +1,5 @@
 // Dictation: the microphone records until a second press or a minute, the model writes down
-// what was said, and the text lands at the field's caret. One recording at a time in the whole
+// what was said (sent as WAV, a type the service documents), and the text lands at the field's caret. One recording at a time in the whole
 // window; the audio goes nowhere but to the model.
 import { base64Of } from '../core/attach';
 import { byId, el } from '../core/dom';
@@ -11,13 +11,16 @@ import {
   DICTATION_DEMO,
   MAX_SECONDS,
   micFailure,
+  mixDown,
   MIC_LABEL,
   MIC_NAME,
   NO_RECORDING,
   recordingLabel,
   recordingType,
+  SEND_RATE,
   STOP_NAME,
   TRANSCRIBE_PROMPT,
+  wavFile,
 } from './recording';
 
 interface Take {
@@ -124,7 +127,22 @@ async function finish(done: Take): Promise<void> {
   await runTool(done.btn, () => transcribe(done.field, audio));
 }
 
-async function transcribe(fieldId: string, audio: Blob): Promise<void> {
+/**
+ * The recording as a WAV of one channel at 16 kHz, decoded (and resampled) by the platform's
+ * own audio decoder; null when the platform cannot decode it, and the recording goes as it is.
+ */
+async function asWav(audio: Blob): Promise<Blob | null> {
+  if (typeof OfflineAudioContext === 'undefined') return null;
+  try {
+    const decoded = await new OfflineAudioContext(1, 1, SEND_RATE).decodeAudioData(await audio.arrayBuffer());
+    const channels = Array.from({ length: decoded.numberOfChannels }, (_, i) => decoded.getChannelData(i));
+    return new Blob([wavFile(mixDown(channels), decoded.sampleRate)], { type: 'audio/wav' });
+  } catch {
+    return null;
+  }
+}
+
+async function transcribe(fieldId: string, recorded: Blob): Promise<void> {
   const field = byId(fieldId, HTMLElement);
   const box = field?.closest<HTMLElement>('.field-box') ?? null;
   if (box) {
@@ -132,6 +150,7 @@ async function transcribe(fieldId: string, audio: Blob): Promise<void> {
     box.dataset.busyLabel = WRITING_LABEL;
   }
   try {
+    const audio = (await asWav(recorded)) ?? recorded;
     const text = await callText(TRANSCRIBE_PROMPT, undefined, { mimeType: audio.type, data: await base64Of(audio) });
     insertAtCaret(fieldId, text);
   } finally {

@@ -1,5 +1,5 @@
 // Dictation against a fake microphone (a looped tone, see playwright.config.ts): the recording
-// goes to the model as one audio part with the writing-down request, the answer lands at the
+// goes to the model as one audio part (WAV) with the writing-down request, the answer lands at the
 // field's caret; a microphone refused or missing, a platform that records no type we send, and
 // demo mode each say so and send nothing.
 import { test, expect, type Page } from '@playwright/test';
@@ -47,9 +47,14 @@ test.describe('a dictated question', () => {
       const sent = JSON.parse(calls[0]!.body) as Sent;
       const audio = sent.contents[0]!.parts[0]!;
       if (!('inlineData' in audio)) throw new Error('the first part is no audio');
-      expect(audio.inlineData.mimeType).toBe('audio/webm');
-      // the bytes are a WebM file: its EBML header
-      expect(Buffer.from(audio.inlineData.data, 'base64').subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+      // the recording goes as WAV, 16 kHz, one channel, and holds the microphone's tone
+      expect(audio.inlineData.mimeType).toBe('audio/wav');
+      const wav = Buffer.from(audio.inlineData.data, 'base64');
+      expect([wav.toString('latin1', 0, 4), wav.toString('latin1', 8, 12), wav.readUInt16LE(22), wav.readUInt32LE(24)]).toEqual(['RIFF', 'WAVE', 1, 16_000]);
+      expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+      let loudest = 0;
+      for (let i = 44; i + 1 < wav.length; i += 2) loudest = Math.max(loudest, Math.abs(wav.readInt16LE(i)));
+      expect(loudest).toBeGreaterThan(1000);
       expect(calls[0]!.body).toBe(requestBody(TRANSCRIBE_PROMPT, undefined, audio.inlineData));
       answer({ status: 200, body: textReply(SAID) });
       await expect(page.locator('#' + field)).toHaveValue(result);
@@ -58,6 +63,22 @@ test.describe('a dictated question', () => {
       await expect(mic(page, field)).toHaveAttribute('aria-pressed', 'false');
     });
   }
+
+  test('a platform that cannot decode its own recording sends it as recorded', async ({ page, context }) => {
+    await context.grantPermissions(['microphone']);
+    await page.addInitScript(() => Reflect.deleteProperty(window, 'OfflineAudioContext'));
+    const calls = await fakeGemini(page, textReply(SAID));
+    await openTool(page, 'chat', KEY);
+    await mic(page, 'chatInput').click();
+    await expect(mic(page, 'chatInput')).not.toHaveText(/^(🎤|⏺ 0 ث ⏹)$/);
+    await mic(page, 'chatInput').click();
+    await expect(page.locator('#chatInput')).toHaveValue(SAID);
+    const audio = (JSON.parse(calls[0]!.body) as Sent).contents[0]!.parts[0]!;
+    if (!('inlineData' in audio)) throw new Error('the first part is no audio');
+    expect(audio.inlineData.mimeType).toBe('audio/webm');
+    // a WebM file: its EBML header
+    expect(Buffer.from(audio.inlineData.data, 'base64').subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+  });
 
   test('a recording stops by itself at 60 s', async ({ page, context }) => {
     await context.grantPermissions(['microphone']);
