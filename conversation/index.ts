@@ -4,9 +4,23 @@ import type { ChipRowSpec } from '../core/chips';
 import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
-import { dictate } from './dictation';
+import { toast } from '../core/notice';
 
 export { initPersonas, renderChat } from './chat';
+
+type Dictation = typeof import('./dictation');
+let dictation: Promise<Dictation> | null = null;
+
+/** Dictation comes with the first press of a 🎤, not with the app; a fetch that failed is tried again at the next press. */
+async function pressMic(btn: HTMLElement): Promise<void> {
+  dictation ??= import('./dictation');
+  try {
+    await (await dictation).dictate(btn);
+  } catch (err) {
+    dictation = null;
+    toast(err instanceof Error && err.message ? err.message : 'حصل خطأ', 'err');
+  }
+}
 
 export const actions: ActionTable = {
   setPersona: { run: (b) => setPersona(b.dataset.arg ?? '') },
@@ -17,7 +31,7 @@ export const actions: ActionTable = {
   speakFrom: { run: (b) => speakFrom(b.dataset.arg ?? '') },
   stopSpeak: { run: () => stopSpeak() },
   voiceImprove: { run: () => voiceImprove(), busy: true },
-  dictate: { run: (b) => dictate(b) },
+  dictate: { run: (b) => void pressMic(b) },
 };
 
 /** Views drawn again each time they are opened: none here. */
