@@ -1,10 +1,10 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
-import { el, byId, fieldValue, node } from '../core/dom';
+import { el, byId, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { toast } from '../core/notice';
 import { COPY_LABEL, showReply } from '../core/reply';
 import { saveState, state, type ChatMessage } from '../core/state';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 import { attachedTo, dropFile } from '../core/attach';
 import { splitFileLine, withFileLine } from '../core/files';
 import { GROUP, asMessage, copyLabel, groupSize, lastReply, speakerLabel } from './log';
@@ -140,27 +140,21 @@ export function renderChat(): void {
 }
 
 export async function sendChat(): Promise<void> {
-  const input = byId('chatInput', HTMLTextAreaElement);
-  const text = fieldValue('chatInput').trim();
-  if (!input || !text) {
-    toast(EMPTY_MESSAGE);
-    return;
-  }
-  // the pending message keeps the instruction of the persona chosen now
-  const system = personaById(persona).s;
-  // the record names the file on the message's last line; its bytes go with this request only
-  const file = attachedTo('chatInput');
-  state.chat.push({ role: 'user', text: file ? withFileLine(text, file.name) : text });
-  input.value = '';
-  dropFile('chatInput');
-  renderChat();
-  holdPending(1);
-  let reply: string;
-  try {
-    reply = await callText(text, system, file?.content);
-  } finally {
-    holdPending(-1);
-  }
+  const asked = await askWithField('chatInput', EMPTY_MESSAGE, (text) => {
+    // the pending message keeps the instruction of the persona chosen now
+    const system = personaById(persona).s;
+    // the record names the file on the message's last line; its bytes go with this request only
+    const file = attachedTo('chatInput');
+    state.chat.push({ role: 'user', text: file ? withFileLine(text, file.name) : text });
+    const input = byId('chatInput', HTMLTextAreaElement);
+    if (input) input.value = '';
+    dropFile('chatInput');
+    renderChat();
+    holdPending(1);
+    return { prompt: text, system, file: file?.content ?? null, settled: () => holdPending(-1) };
+  });
+  if (!asked) return;
+  const { reply } = asked;
   // state.chat is read again: a clear while waiting leaves this reply alone in the log
   state.chat.push({ role: 'ai', text: reply });
   saveState();

@@ -1,7 +1,7 @@
 // The voice view's rewrite: the model makes the text easier to read aloud.
-import { byId, fieldValue } from '../core/dom';
+import { byId } from '../core/dom';
 import { toast } from '../core/notice';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 import { EMPTY_TEXT } from './speech';
 
 export const IMPROVED = 'تم تحسين النص';
@@ -12,13 +12,9 @@ export function improvePrompt(text: string): string {
 
 /** Replaces the voice text with the model's rewrite; the user presses play to hear it. */
 export async function voiceImprove(): Promise<void> {
+  const asked = await askWithField('voiceText', EMPTY_TEXT, improvePrompt);
+  if (!asked) return;
   const field = byId('voiceText', HTMLTextAreaElement);
-  const text = fieldValue('voiceText').trim();
-  if (!field || !text) {
-    toast(EMPTY_TEXT);
-    return;
-  }
-  const reply = await callText(improvePrompt(text));
-  field.value = reply;
+  if (field) field.value = asked.reply;
   toast(IMPROVED, 'ok');
 }

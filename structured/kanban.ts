@@ -2,10 +2,9 @@
 // state record's `kanban` field. Reading the reply is pure; the rest draws and saves.
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
-import { el, fieldValue, node } from '../core/dom';
-import { toast } from '../core/notice';
+import { el, node } from '../core/dom';
 import { saveState, state, type BoardTask } from '../core/state';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 
 export const COLS = ['قيد الانتظار', 'جاري التنفيذ', 'مكتمل'] as const;
 
@@ -225,14 +224,10 @@ export function clearKanban(): void {
 }
 
 export async function planProject(): Promise<void> {
-  const goal = fieldValue('kbGoal').trim();
-  if (!goal) {
-    toast('اكتب الهدف', 'info');
-    return;
-  }
-  const reply = await callText(planPrompt(goal));
+  const asked = await askWithField('kbGoal', 'اكتب الهدف', planPrompt);
+  if (!asked) return;
   // the board as it stands now is dropped whole, moves made while waiting included
-  state.kanban = planTasks(reply);
+  state.kanban = planTasks(asked.reply);
   saveState();
   renderKanban();
 }

@@ -2,11 +2,10 @@
 // The reply is read leniently into branch texts; a pure layout gives every position,
 // and the drawing only walks it. Nothing of the map is kept but the surface's pixels.
 import type { ActionTable } from '../core/actions';
-import { byId, el, fieldValue, node } from '../core/dom';
-import { toast } from '../core/notice';
+import { byId, el, node } from '../core/dom';
 import { copyText } from '../core/reply';
 import { lineDir } from '../core/direction';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 import { wrapText } from '../visual/wrap';
 import { downloadCanvas } from '../visual/export';
 import { canvasFonts } from '../visual/fonts';
@@ -271,12 +270,9 @@ export function drawMindMap(topic: string, branches: readonly string[]): void {
 }
 
 export async function makeMindMap(): Promise<void> {
-  const topic = fieldValue('mmTopic').trim();
-  if (!topic) {
-    toast('اكتب الموضوع', 'info');
-    return;
-  }
-  const reply = await callText(mindMapPrompt(topic));
+  const asked = await askWithField('mmTopic', 'اكتب الموضوع', mindMapPrompt);
+  if (!asked) return;
+  const { text: topic, reply } = asked;
   await canvasFonts([LABEL_FONT, TOPIC_FONT]);
   drawMindMap(topic, readBranches(reply, topic));
 }

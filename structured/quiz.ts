@@ -2,10 +2,9 @@
 // graded at each press. Nothing here is stored.
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
-import { el, fieldValue, node } from '../core/dom';
-import { toast } from '../core/notice';
+import { el, node } from '../core/dom';
 import { showReply } from '../core/reply';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 
 export interface QuizQuestion {
   q: string;
@@ -147,12 +146,9 @@ export function answerQuiz(qi: number, oi: number, btn: HTMLElement): void {
 }
 
 export async function makeQuiz(): Promise<void> {
-  const topic = fieldValue('qzTopic').trim();
-  if (!topic) {
-    toast('اكتب الموضوع', 'info');
-    return;
-  }
-  const quiz = readQuiz(await callText(quizPrompt(topic)));
+  const asked = await askWithField('qzTopic', 'اكتب الموضوع', quizPrompt);
+  if (!asked) return;
+  const quiz = readQuiz(asked.reply);
   const out = el('qzOut');
   if (out) showReply(out, quiz.summary, 'text');
   quizData.splice(0, quizData.length, ...quiz.questions);

@@ -3,9 +3,9 @@
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
 import { chipReader, type ChipRowSpec } from '../core/chips';
-import { el, fieldValue, node, esc } from '../core/dom';
+import { el, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
-import { callText } from '../model/gemini';
+import { askWithField } from '../model/ask';
 import { PRESENTER_IDS } from './presenter';
 // The presenter window inherits the app's policy, which allows exactly the presenter's inline
 // program and look by their hashes. Inline, they need no file of the app when the window opens,
@@ -148,14 +148,9 @@ export function renderSlides(): void {
 }
 
 export async function makeSlides(): Promise<void> {
-  const topic = fieldValue('sdTopic').trim();
-  if (!topic) {
-    toast('اكتب الموضوع', 'info');
-    return;
-  }
-  const count = slideChip('sdCount') || DEFAULT_COUNT;
-  const reply = await callText(slidesPrompt(topic, count));
-  slides.splice(0, slides.length, ...deckFrom(reply, topic));
+  const asked = await askWithField('sdTopic', 'اكتب الموضوع', (topic) => slidesPrompt(topic, slideChip('sdCount') || DEFAULT_COUNT));
+  if (!asked) return;
+  slides.splice(0, slides.length, ...deckFrom(asked.reply, asked.text));
   renderSlides();
 }
 

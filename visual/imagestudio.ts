@@ -5,7 +5,8 @@ import { toast } from '../core/notice';
 import { showReply } from '../core/reply';
 import { state } from '../core/state';
 import { lineDir } from '../core/direction';
-import { callText, inDemo } from '../model/gemini';
+import { inDemo } from '../model/gemini';
+import { askWithField } from '../model/ask';
 import { callImage, NO_PICTURE, PICTURE_TYPES, type Picture } from '../model/image';
 import { saveBlob } from './save';
 import { paletteFrom, type Palette } from './palette';
@@ -26,14 +27,14 @@ export function enhancePrompt(description: string): string {
 }
 
 export async function enhanceImagePrompt(): Promise<void> {
-  const description = fieldValue('imgPrompt').trim();
-  if (!description) {
-    toast('اكتب وصف الأول');
-    return;
-  }
   // a demo reply describes nothing: it is not kept for the picture
-  const real = !inDemo();
-  const reply = await callText(enhancePrompt(description));
+  let real = false;
+  const asked = await askWithField('imgPrompt', 'اكتب وصف الأول', (description) => {
+    real = !inDemo();
+    return enhancePrompt(description);
+  });
+  if (!asked) return;
+  const { text: description, reply } = asked;
   const out = el('imgOut');
   if (out) showReply(out, reply, 'text');
   enhanced = real ? { description, reply } : null;
