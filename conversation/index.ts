@@ -4,7 +4,7 @@ import type { ChipRowSpec } from '../core/chips';
 import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
 import { speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
-import { toast } from '../core/notice';
+import { failureText, toast } from '../core/notice';
 
 export { initPersonas, renderChat } from './chat';
 
@@ -18,7 +18,7 @@ async function pressMic(btn: HTMLElement): Promise<void> {
     await (await dictation).dictate(btn);
   } catch (err) {
     dictation = null;
-    toast(err instanceof Error && err.message ? err.message : 'حصل خطأ', 'err');
+    toast(failureText(err), 'err');
   }
 }
 
