@@ -6,7 +6,7 @@ import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
-import { copyCode, copyReply, toggleView } from './reply';
+import { copyCode, copyReply, showMore, toggleView } from './reply';
 import { dropFile, pickFile } from './attach';
 
 export const actions: ActionTable = {
@@ -27,6 +27,7 @@ export const actions: ActionTable = {
   toggleView: { run: () => toggleView() },
   copyReply: { run: (b) => copyReply(b) },
   copyCode: { run: (b) => copyCode(b) },
+  showMore: { run: (b) => showMore(b) },
   pickFile: { run: (b) => pickFile(b.dataset.arg ?? '') },
   dropFile: { run: (b) => dropFile(b.dataset.arg ?? '') },
 };

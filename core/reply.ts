@@ -2,6 +2,7 @@
 // in each line's direction, or rendered as Markdown while the formatted view is on, and copies
 // the exact text from the button beside it.
 import { drawLines, setText } from './direction';
+import { cutAt } from './text';
 import { el } from './dom';
 import { toast } from './notice';
 
@@ -23,7 +24,6 @@ const replies = new WeakMap<HTMLElement, string>();
 const drawnFirst = new WeakMap<HTMLElement, ChildNode | null>();
 /** Whether model replies show rendered as Markdown; off until the device says otherwise. */
 let formatted = false;
-let markdown: Markdown | null = null;
 let loading: Promise<Markdown> | null = null;
 
 function localStore(): Storage | null {
@@ -36,13 +36,10 @@ function localStore(): Storage | null {
 
 /** The Markdown chunk, fetched once on first use; a failed fetch is tried again next time. */
 function loadMarkdown(): Promise<Markdown> {
-  loading ??= import('./markdown').then(
-    (m) => (markdown = m),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
+  loading ??= import('./markdown').catch((err: unknown) => {
+    loading = null;
+    throw err;
+  });
   return loading;
 }
 
@@ -50,65 +47,211 @@ export function isFormatted(): boolean {
   return formatted;
 }
 
+/** A reply longer than this shows this much at first, and this much more at each press of its button. */
+export const SHOWN_AT_ONCE = 200_000;
+/** The button under a reply cut short; {n} the characters not shown yet. */
+export const MORE_LABEL = 'اعرض الباقي ({n} حرف)';
+/** The line above a reply that the formatted view could not render in time. */
+export const TOO_COMPLEX = 'الرد ده طويل أو معقد على التنسيق، فبيظهر نص عادي.';
+/** Replies up to this long are rendered on the page's thread; longer ones in the worker. */
+const RENDER_HERE = 8000;
+/** The longest a render in the worker may take before the reply shows plain. */
+export const RENDER_DEADLINE_MS = 1000;
+
+/** How much of its reply each box shows, when it shows less than SHOWN_AT_ONCE. */
+const shownUpTo = new WeakMap<HTMLElement, number>();
+/** The part of its reply that each box could not render, so it shows plain with TOO_COMPLEX. */
+const notRendered = new WeakMap<HTMLElement, string>();
+
+/** The part of the reply a box shows: all of it, or the first SHOWN_AT_ONCE characters and each press's more. */
+function shownPart(box: HTMLElement, text: string): string {
+  const n = shownUpTo.get(box) ?? SHOWN_AT_ONCE;
+  return text.length <= n ? text : text.slice(0, cutAt(text, n));
+}
+
+/** After the part shown, the button that shows the next SHOWN_AT_ONCE characters. */
+function addMore(box: HTMLElement, text: string, part: string): void {
+  if (part.length >= text.length) return;
+  const btn = box.ownerDocument.createElement('button');
+  btn.type = 'button';
+  btn.className = 'btn sec more-btn';
+  btn.dataset.action = 'showMore';
+  btn.textContent = MORE_LABEL.replace('{n}', String(text.length - part.length));
+  box.append(btn);
+}
+
 function draw(box: HTMLElement): void {
   const text = replies.get(box) ?? '';
+  const part = shownPart(box, text);
   box.classList.remove('md');
-  if (box.dataset.reply === 'code') {
-    setText(box, text);
-    drawnFirst.set(box, box.firstChild);
-    return;
-  }
-  if (formatted && box.dataset.reply === 'markdown') {
-    if (markdown) {
-      box.classList.add('md');
-      box.replaceChildren(markdown.renderMarkdown(box.ownerDocument, text));
-      drawnFirst.set(box, box.firstChild);
-      return;
+  unwatch(box);
+  if (box.dataset.reply === 'code') setText(box, part);
+  else {
+    drawLines(box, part);
+    if (formatted && box.dataset.reply === 'markdown') {
+      if (notRendered.get(box) === part) {
+        const note = box.ownerDocument.createElement('p');
+        note.className = 'md-note small dim';
+        note.textContent = TOO_COMPLEX;
+        box.prepend(note);
+      } else watch(box);
     }
-    // plain until the chunk is in, then formatted if the box still shows this reply
-    loadMarkdown().then(
-      () => {
-        if (formatted && current(box) === text) drawSoon(box);
-      },
-      () => undefined,
-    );
   }
-  drawLines(box, text);
+  addMore(box, text, part);
   drawnFirst.set(box, box.firstChild);
 }
 
-/**
- * Boxes to draw again in the present view, a slice of at most SLICE_MS at a time: a long chat
- * log holds thousands of replies, and formatting them all in one task would hold the page for
- * seconds. Boxes on screen are drawn at once; the others follow in the next tasks.
- */
-const waiting = new Set<HTMLElement>();
-const SLICE_MS = 8;
-
-function drawSoon(box: HTMLElement): void {
-  if (waiting.size === 0) setTimeout(drawWaiting, 0);
-  waiting.add(box);
-}
-
-function drawWaiting(): void {
-  const until = performance.now() + SLICE_MS;
-  for (const box of waiting) {
-    waiting.delete(box);
-    if (current(box) !== undefined) draw(box);
-    if (performance.now() > until) break;
+/** Renders a box's reply in the formatted view, once it is near the screen; plain with a note when it cannot be in time. */
+async function format(box: HTMLElement): Promise<void> {
+  const text = current(box);
+  if (text === undefined || !formatted || box.dataset.reply !== 'markdown') return;
+  const part = shownPart(box, text);
+  let md: Markdown;
+  try {
+    md = await loadMarkdown();
+  } catch {
+    // plain until the chunk can be fetched; the next draw asks again
+    return;
   }
-  if (waiting.size) setTimeout(drawWaiting, 0);
+  const html = part.length <= RENDER_HERE ? md.markdownHtml(part) : await renderAway(part);
+  // the box may have been given another reply, or the view switched, meanwhile
+  if (!formatted || current(box) !== text || shownPart(box, text) !== part) return;
+  if (html === null) {
+    notRendered.set(box, part);
+    draw(box);
+    return;
+  }
+  box.classList.add('md');
+  box.replaceChildren(md.renderHtml(box.ownerDocument, html, part));
+  addMore(box, text, part);
+  drawnFirst.set(box, box.firstChild);
 }
 
-/** Whether a box is laid out where it can be seen: not in a hidden view nor in a skipped part of a long log. */
-function onScreen(box: HTMLElement): boolean {
-  return typeof box.checkVisibility !== 'function' || box.checkVisibility({ contentVisibilityAuto: true });
+// ---- rendering in the worker, one reply at a time, each within RENDER_DEADLINE_MS -----------
+
+let worker: Worker | null = null;
+let asked = 0;
+const queue: { text: string; done: (html: string | null) => void }[] = [];
+let busy = false;
+
+function renderAway(text: string): Promise<string | null> {
+  if (typeof Worker !== 'function') return Promise.resolve(null);
+  return new Promise((done) => {
+    queue.push({ text, done });
+    if (!busy) void nextRender();
+  });
+}
+
+async function nextRender(): Promise<void> {
+  busy = true;
+  for (let job = queue.shift(); job; job = queue.shift()) {
+    const { text, done } = job;
+    const id = ++asked;
+    worker ??= new Worker(new URL('./markdown.worker.ts', import.meta.url), { type: 'module' });
+    const w = worker;
+    const html = await new Promise<string | null>((answer) => {
+      const late = setTimeout(() => {
+        // a render past its deadline is ended with its worker; the next one starts afresh
+        w.terminate();
+        if (worker === w) worker = null;
+        answer(null);
+      }, RENDER_DEADLINE_MS);
+      w.onmessage = (e: MessageEvent<{ id: number; html: string }>) => {
+        if (e.data.id !== id) return;
+        clearTimeout(late);
+        answer(e.data.html);
+      };
+      w.onerror = () => {
+        clearTimeout(late);
+        w.terminate();
+        if (worker === w) worker = null;
+        answer(null);
+      };
+      w.postMessage({ id, text });
+    });
+    done(html);
+  }
+  busy = false;
+}
+
+// ---- formatting what is near the screen -------------------------------------------------------
+//
+// A box waiting to be formatted is watched until it comes near the screen. In the chat log the
+// groups of blocks are watched first, and only the boxes of a group near the screen are watched
+// themselves: a log of thousands of replies is formatted where the reader is, not all at once.
+
+const NEAR = '50% 0px';
+const waitingBoxes = new Set<HTMLElement>();
+const groupsNear = new WeakSet<Element>();
+const groupsWatched = new WeakSet<Element>();
+let boxSeen: IntersectionObserver | null = null;
+let groupSeen: IntersectionObserver | null = null;
+
+function boxObserver(): IntersectionObserver {
+  boxSeen ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        const box = e.target as HTMLElement;
+        unwatch(box);
+        void format(box);
+      }
+    },
+    { rootMargin: NEAR },
+  );
+  return boxSeen;
+}
+
+function groupObserver(): IntersectionObserver {
+  groupSeen ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const near = e.isIntersecting;
+        if (near) groupsNear.add(e.target);
+        else groupsNear.delete(e.target);
+        for (const box of e.target.querySelectorAll<HTMLElement>('[data-reply="markdown"]')) {
+          if (!waitingBoxes.has(box)) continue;
+          if (near) boxObserver().observe(box);
+          else boxSeen?.unobserve(box);
+        }
+      }
+    },
+    { rootMargin: NEAR },
+  );
+  return groupSeen;
+}
+
+function watch(box: HTMLElement): void {
+  if (typeof IntersectionObserver !== 'function') {
+    void format(box);
+    return;
+  }
+  waitingBoxes.add(box);
+  const group = box.closest('.msg-group');
+  if (!group) return boxObserver().observe(box);
+  if (!groupsWatched.has(group)) {
+    groupsWatched.add(group);
+    groupObserver().observe(group);
+  } else if (groupsNear.has(group)) boxObserver().observe(box);
+}
+
+function unwatch(box: HTMLElement): void {
+  if (waitingBoxes.delete(box)) boxSeen?.unobserve(box);
 }
 
 /** The reply the box shows now, or undefined when the box shows something else. */
 function current(box: HTMLElement): string | undefined {
   const text = replies.get(box);
   return text !== undefined && drawnFirst.get(box) === box.firstChild ? text : undefined;
+}
+
+/** The button under a long reply: the next SHOWN_AT_ONCE characters join the part shown. */
+export function showMore(btn: HTMLElement): void {
+  const box = btn.closest<HTMLElement>('[data-reply]');
+  const text = box ? current(box) : undefined;
+  if (!box || text === undefined) return;
+  shownUpTo.set(box, shownPart(box, text).length + SHOWN_AT_ONCE);
+  draw(box);
 }
 
 /**
@@ -121,6 +264,7 @@ export type ReplyKind = 'markdown' | 'text' | 'code';
 /** Shows a reply in its box and keeps its exact text. */
 export function showReply(box: HTMLElement, text: string, kind: ReplyKind): void {
   replies.set(box, text);
+  shownUpTo.delete(box);
   box.dataset.reply = kind;
   draw(box);
 }
@@ -158,8 +302,10 @@ export function toggleView(): void {
   }
   for (const box of document.querySelectorAll<HTMLElement>('[data-reply="markdown"]')) {
     if (current(box) === undefined) continue;
-    if (onScreen(box)) draw(box);
-    else drawSoon(box);
+    // on, every reply is watched and formatted once near the screen; off, only those
+    // formatted or noted are drawn again, the others already show plain
+    if (formatted || box.classList.contains('md') || box.firstElementChild?.classList.contains('md-note')) draw(box);
+    else unwatch(box);
   }
 }
 

@@ -33,12 +33,18 @@ export function textPieces(text: string, size = PIECE): string[] {
       }
     }
     if (cut < 0) {
-      cut = i + size;
-      while (cut < text.length && CLINGS.test(text[cut]!)) cut++;
+      cut = cutAt(text, i + size);
     }
     out.push(text.slice(i, cut));
     i = cut;
   }
   if (i < text.length) out.push(text.slice(i));
   return out;
+}
+
+/** Where a cut of text at `n` falls: at `n`, or after the marks, joiners and surrogate half that belong before it. */
+export function cutAt(text: string, n: number): number {
+  let cut = Math.min(n, text.length);
+  while (cut < text.length && CLINGS.test(text[cut]!)) cut++;
+  return cut;
 }

@@ -70,7 +70,7 @@ test('a move on a long board touches only the tile that moved; a reload and a re
   expect(await Promise.all([0, 1, 2].map((i) => columnTexts(page, i)))).toEqual(before);
 });
 
-test('a long log in the formatted view: every reply ends up formatted, and plain again after the switch', async ({ page }) => {
+test('a long log in the formatted view: the replies near the screen are formatted, those scrolled to next, and plain again after the switch', async ({ page }) => {
   const log = Array.from({ length: 260 }, (_, i) => (i % 2 ? { role: 'ai', text: `**رد ${i}**\n\n- نقطة` } : { role: 'user', text: `سؤال **${i}**` }));
   await page.addInitScript(() => {
     if (window === window.top) localStorage.setItem('tlv_view', 'md');
@@ -79,10 +79,16 @@ test('a long log in the formatted view: every reply ends up formatted, and plain
   await openApp(page);
   await dismissSettings(page);
   const formatted = page.locator('#chatLog .msg-text.md');
-  // the replies on screen and, a slice at a time, all the others; the user's messages stay as typed
-  await expect(formatted).toHaveCount(130);
-  await expect(page.locator('#chatLog .msg-text.md strong').last()).toHaveText('رد 259');
+  // the replies near the screen, not the whole log; the user's messages stay as typed
+  await expect(page.locator('#chatLog .msg-text.md strong').first()).toHaveText('رد 1');
+  const near = await formatted.count();
+  expect(near).toBeGreaterThan(0);
+  expect(near).toBeLessThan(130);
   await expect(page.locator('#chatLog .msg-text').first()).toHaveText('سؤال **0**');
+  // the reader scrolls to the end: the last reply is formatted there
+  const last = page.locator('#chatLog .msg-text').nth(259);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.locator('strong')).toHaveText('رد 259');
   await page.click('#viewBtn');
   await expect(formatted).toHaveCount(0);
   await expect(page.locator('#chatLog .msg-text').nth(259)).toHaveText('**رد 259**\n\n- نقطة');
