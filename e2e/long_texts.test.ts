@@ -1,0 +1,111 @@
+// Long texts: a log of long messages starts, sends and keeps answering; replies of hostile
+// shapes in the formatted view show formatted or plain under a line that says so, and never
+// freeze the page; a reply over 200 000 characters shows in parts while its copy is whole.
+import { test, expect, type Page } from '@playwright/test';
+import { dismissSettings, fakeGemini, openApp, openTool, seedStored, storedText, textReply } from './helpers';
+
+const KEY = 'AIzaSyLongTexts';
+const TOO_COMPLEX = 'الرد ده طويل أو معقد على التنسيق، فبيظهر نص عادي.';
+const WORDS = 'القهوة العربية مشروب تقليدي يقدم في المناسبات مع التمر Python data وتعتبر رمزا للكرم'.split(' ');
+
+/** An article of `words` words in paragraphs of 90, or in one paragraph. */
+function article(words: number, seed: number, oneParagraph = false): string {
+  const out: string[] = [];
+  for (let i = 0; i < words; i++) {
+    out.push(WORDS[(i * 7 + seed) % WORDS.length]!);
+    if (!oneParagraph && i % 90 === 89) out.push('\n\n');
+  }
+  return out.join(' ');
+}
+
+/**
+ * Resolves once the page has drawn a frame and run a task after it; fails when that takes
+ * longer than a frozen page would leave it (a bounded wait, not a measure of speed).
+ */
+async function answers(page: Page): Promise<void> {
+  const drawn = page.evaluate(() => new Promise<boolean>((r) => requestAnimationFrame(() => setTimeout(() => r(true), 0))));
+  const late = new Promise<boolean>((r) => setTimeout(() => r(false), 5000));
+  expect(await Promise.race([drawn, late])).toBe(true);
+}
+
+test('a log of 20 long messages starts, sends, scrolls and keeps answering', async ({ page }) => {
+  test.setTimeout(90_000);
+  const log = Array.from({ length: 20 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: article(i === 0 ? 16_000 : 4000, i, i % 4 === 0) }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  await answers(page);
+  await expect(page.locator('#chatLog .msg')).toHaveCount(20);
+  // the text is all there for find in page and screen readers, though laid out only near the screen
+  expect(await page.locator('#chatLog .msg-text').first().evaluate((n) => n.textContent)).toBe(log[0]!.text);
+
+  await page.fill('#chatInput', 'سؤال جديد بعد مقالات طويلة');
+  await page.click('#chatSend');
+  await expect(page.locator('#chatLog .msg')).toHaveCount(22);
+  await expect(page.locator('#chatSend')).toBeEnabled();
+  await answers(page);
+  await page.keyboard.press('End');
+  await answers(page);
+  await page.mouse.wheel(0, -800);
+  await answers(page);
+  const stored = JSON.parse((await storedText(page)) ?? '{}') as { chat: { text: string }[] };
+  expect(stored.chat.slice(0, 20)).toEqual(log);
+  expect(stored.chat[20]!.text).toBe('سؤال جديد بعد مقالات طويلة');
+});
+
+const HOSTILE: [string, string][] = [
+  ['200 000 list markers', '- '.repeat(10_000) + 'x'],
+  ['30 000 quote markers', '>'.repeat(30_000)],
+  ['emphasis 10 000 deep', '*'.repeat(10_000) + 'a' + '*'.repeat(10_000)],
+  ['50 000 open emphases', '*a'.repeat(50_000)],
+  ['100 000 quote markers', '>'.repeat(100_000)],
+  ['50 000 open brackets', '[a]('.repeat(50_000)],
+  ['lists nested by indent', Array.from({ length: 400 }, (_, i) => ' '.repeat(i * 2) + '- x').join('\n')],
+  ['a table of 1 MB', '| a | b |\n|---|---|\n' + '| x | y |\n'.repeat(100_000)],
+];
+
+test.describe('hostile replies in the formatted view', () => {
+  for (const [name, reply] of HOSTILE) {
+    test(`${name}: stored in the chat, the page starts and answers, and the reply shows formatted or plain under the line`, async ({ page }) => {
+      await page.addInitScript(() => {
+        if (window === window.top) localStorage.setItem('tlv_view', 'md');
+      });
+      const record = JSON.stringify({ demo: true, tool: 'chat', chat: [{ role: 'user', text: 'سؤال' }, { role: 'ai', text: reply }] });
+      await seedStored(page, record);
+      await openApp(page);
+      await dismissSettings(page);
+      await answers(page);
+      const box = page.locator('#chatLog .msg-text').nth(1);
+      await expect(box.locator(':scope.md, :scope > .md-note').first()).toBeAttached({ timeout: 15_000 });
+      await answers(page);
+      if (await box.locator(':scope > .md-note').count()) {
+        await expect(box.locator(':scope > .md-note')).toHaveText(TOO_COMPLEX);
+        expect(await box.evaluate((n) => n.textContent.startsWith('الرد ده'))).toBe(true);
+      }
+      // the record keeps the reply as it came
+      expect(JSON.parse((await storedText(page)) ?? '{}').chat[1].text).toBe(reply);
+    });
+  }
+});
+
+test('a reply over 200 000 characters shows in parts of 200 000; copy takes the whole reply', async ({ page }) => {
+  const reply = article(90_001, 3);
+  expect(reply.length).toBeGreaterThan(400_000);
+  await fakeGemini(page, textReply(reply));
+  await openTool(page, 'writing', KEY);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.fill('#wrTopic', 'مقال طويل');
+  await page.click('#wrGo');
+  const more = page.locator('#wrOut .more-btn');
+  await expect(more).toHaveText(`اعرض الباقي (${reply.length - 200_000} حرف)`);
+  const shown = () => page.locator('#wrOut').evaluate((n) => [...n.childNodes].filter((c) => !(c instanceof HTMLButtonElement)).map((c) => c.textContent).join(''));
+  expect(await shown()).toBe(reply.slice(0, 200_000));
+  await more.click();
+  await expect(more).toHaveText(`اعرض الباقي (${reply.length - 400_000} حرف)`);
+  expect(await shown()).toBe(reply.slice(0, 400_000));
+  await more.click();
+  await expect(more).toHaveCount(0);
+  expect(await shown()).toBe(reply);
+  await page.locator('#v-writing').getByRole('button', { name: 'نسخ', exact: true }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply);
+});
