@@ -98,6 +98,15 @@ function tidyCode(root: HTMLElement): void {
   }
 }
 
+/** A column's alignment, given by the parser as a style, becomes the cell's align attribute, which no style policy refuses. */
+function tidyAlign(root: HTMLElement): void {
+  for (const cell of Array.from(root.querySelectorAll('th[style], td[style]'))) {
+    const m = /text-align:\s*(left|center|right)/.exec(cell.getAttribute('style') ?? '');
+    cell.removeAttribute('style');
+    if (m) cell.setAttribute('align', m[1]!);
+  }
+}
+
 /** The reply rendered for the window `doc`, as a fragment to put into its box. */
 export function renderMarkdown(doc: Document, text: string): DocumentFragment {
   return renderHtml(doc, markdownHtml(text), text);
@@ -113,6 +122,7 @@ export function renderHtml(doc: Document, html: string, text: string): DocumentF
   body.innerHTML = html;
   // footnote labels and anchors point into the page; the view has no use for them
   for (const n of Array.from(body.querySelectorAll('[id]'))) n.removeAttribute('id');
+  tidyAlign(body);
   endAutolinks(body);
   tidyLinks(body);
   tidyCode(body);
