@@ -107,14 +107,18 @@ const hasFiles = (data: DataTransfer | null) => !!data && Array.from(data.types)
 export function wireFileFields(root: Document | HTMLElement): void {
   root.addEventListener('dragover', (ev) => {
     const e = ev as DragEvent;
-    if (fileField(e.target) && hasFiles(e.dataTransfer)) {
+    const field = fileField(e.target);
+    if (field && hasFiles(e.dataTransfer)) {
       e.preventDefault();
       e.dataTransfer!.dropEffect = 'copy';
+      field.classList.add('drop-on');
     }
   });
+  root.addEventListener('dragleave', (ev) => fileField(ev.target)?.classList.remove('drop-on'));
   root.addEventListener('drop', (ev) => {
     const e = ev as DragEvent;
     const field = fileField(e.target);
+    field?.classList.remove('drop-on');
     const file = e.dataTransfer?.files[0];
     if (!field || !file) return;
     e.preventDefault();

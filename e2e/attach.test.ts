@@ -123,6 +123,24 @@ test.describe('a file asked about in the chat', () => {
     expect(calls[0]!.body).toBe(requestBody('سؤال', GEN));
   });
 
+  test('a file dragged over the field marks it as a place to drop; the drop attaches it and the mark goes', async ({ page }) => {
+    await openTool(page, 'chat');
+    const drag = (type: string) =>
+      page.locator('#chatInput').evaluate((node, t) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File(['x'], 'a.txt', { type: 'text/plain' }));
+        node.dispatchEvent(new DragEvent(t, { dataTransfer: dt, bubbles: true, cancelable: true }));
+      }, type);
+    await drag('dragover');
+    await expect(page.locator('#chatInput')).toHaveClass(/drop-on/);
+    await drag('dragleave');
+    await expect(page.locator('#chatInput')).not.toHaveClass(/drop-on/);
+    await drag('dragover');
+    await drag('drop');
+    await expect(page.locator('#chatInput')).not.toHaveClass(/drop-on/);
+    await expect(chip(page, 'chatInput')).toHaveText('📎 a.txt (1 بايت)');
+  });
+
   test('demo mode: the demo reply quoting the message, the chip in the log, nothing uploaded', async ({ page }) => {
     const calls = await fakeGemini(page, '200-success');
     await openTool(page, 'chat');
