@@ -3,7 +3,8 @@ import { el, byId, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { toast } from '../core/notice';
 import { COPY_LABEL, showReply } from '../core/reply';
-import { saveState, state, type ChatMessage } from '../core/state';
+import { changeRecord, saveState, state, type ChatMessage } from '../core/state';
+import { offerUndo } from '../core/undo';
 import { askWithField } from '../model/ask';
 import { attachedTo, dropFile } from '../core/attach';
 import { splitFileLine, withFileLine } from '../core/files';
@@ -14,6 +15,19 @@ import { speakText } from './speech';
 export const EMPTY_MESSAGE = 'اكتب رسالة الأول';
 export const NO_REPLY = 'مفيش رد يتقرأ';
 export const EMPTY_LOG = 'لسه مفيش رسائل.';
+export const UNDO_LABEL = '↩️ رجّعها';
+
+/** The undo line after "مسح": how many messages went. */
+export function clearedText(n: number): string {
+  return `اتمسحت المحادثة (${String(n)} رسالة).`;
+}
+
+/** Adds a message to the log (not yet saved); made again on a record another window stored meanwhile. */
+function addMessage(m: ChatMessage): void {
+  changeRecord(['chat'], () => {
+    state.chat.push(m);
+  });
+}
 
 /** The chosen persona; memory only, "gen" at every start. */
 export let persona = START_PERSONA;
@@ -145,7 +159,7 @@ export async function sendChat(): Promise<void> {
     const system = personaById(persona).s;
     // the record names the file on the message's last line; its bytes go with this request only
     const file = attachedTo('chatInput');
-    state.chat.push({ role: 'user', text: file ? withFileLine(text, file.name) : text });
+    addMessage({ role: 'user', text: file ? withFileLine(text, file.name) : text });
     const input = byId('chatInput', HTMLTextAreaElement);
     if (input) input.value = '';
     dropFile('chatInput');
@@ -155,8 +169,9 @@ export async function sendChat(): Promise<void> {
   });
   if (!asked) return;
   const { reply } = asked;
-  // state.chat is read again: a clear while waiting leaves this reply alone in the log
-  state.chat.push({ role: 'ai', text: reply });
+  // added to the log as it is now: a clear while waiting, here or in another window, leaves this
+  // exchange's reply alone after whatever the log holds
+  addMessage({ role: 'ai', text: reply });
   saveState();
   renderChat();
   pointToReply(lastBlock(el('chatLog')));
@@ -219,7 +234,20 @@ export function speakLast(): void {
 }
 
 export function clearChat(): void {
-  state.chat = [];
+  const removed = state.chat;
+  // a second tap on an empty log changes nothing, and leaves the undo line of the first
+  if (removed.length > 0) {
+    changeRecord(['chat'], () => {
+      state.chat = [];
+    });
+    offerUndo('chatUndo', clearedText(removed.length), UNDO_LABEL, ['chat'], () => {
+      changeRecord(['chat'], () => {
+        state.chat = removed.concat(state.chat);
+      });
+      saveState();
+      renderChat();
+    });
+  }
   saveState();
   renderChat();
 }

@@ -3,10 +3,13 @@
 import { byId } from './dom';
 import { toast } from './notice';
 import { backupFileName, backupText, MAX_BACKUP_BYTES, readBackup } from './backup';
-import { replaceRecord, storedText, type ReadRecord } from './state';
+import { PARTS, replaceRecord, storedText, type ReadRecord } from './state';
+import { offerUndo } from './undo';
 
 export const NOT_A_BACKUP = 'الملف ده مش نسخة احتياطية من Talvora';
 export const RESTORED = 'تم استرجاع النسخة';
+export const RESTORED_LINE = 'اترجعت النسخة.';
+export const UNDO_RESTORE_LABEL = '↩️ رجّع اللي كان';
 
 const redraws: (() => void)[] = [];
 /** The record waiting for the answer to the question; none while the dialog is closed. */
@@ -75,9 +78,14 @@ function closeQuestion(): ReadRecord | null {
 export function confirmRestore(): void {
   const read = closeQuestion();
   if (!read) return;
-  replaceRecord(read);
+  const before = replaceRecord(read);
   for (const redraw of redraws) redraw();
   toast(RESTORED, 'ok');
+  // any later change of the record, here or in another window, takes the line away
+  offerUndo('dashUndo', RESTORED_LINE, UNDO_RESTORE_LABEL, PARTS, () => {
+    replaceRecord(before);
+    for (const redraw of redraws) redraw();
+  });
 }
 
 export function cancelRestore(): void {

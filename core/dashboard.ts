@@ -34,10 +34,15 @@ function tile(id: string, icon: string, name: string): HTMLButtonElement {
   return b;
 }
 
-/** Draws the status card and the tiles from the state record as it is now. */
-export function renderDashboard(): void {
+/** Draws the status card alone from the state record: the key and the demo switch as they are now. */
+export function renderStatus(): void {
   const status = el('dashStatus');
   if (status) statusCard(status);
+}
+
+/** Draws the status card and the tiles from the state record as it is now. */
+export function renderDashboard(): void {
+  renderStatus();
   el('dashGrid')?.replaceChildren(...TOOLS.filter((t) => t.id !== 'dashboard').map((t) => tile(t.id, t.i, t.n)));
   // the card under the tiles waits for them: shown before, it would jump down as they come in
   const data = el('dashData');

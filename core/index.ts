@@ -8,6 +8,7 @@ import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
 import { copyCode, copyReply, showMore, toggleView } from './reply';
 import { dropFile, pickFile } from './attach';
+import { undoChange } from './undo';
 
 export const actions: ActionTable = {
   go: { run: (b) => go(b.dataset.arg ?? '') },
@@ -30,6 +31,7 @@ export const actions: ActionTable = {
   showMore: { run: (b) => showMore(b) },
   pickFile: { run: (b) => pickFile(b.dataset.arg ?? '') },
   dropFile: { run: (b) => dropFile(b.dataset.arg ?? '') },
+  undoChange: { run: (b) => undoChange(b.dataset.arg ?? '') },
 };
 
 /** Views drawn again from the state record each time they are opened. */

@@ -1,6 +1,7 @@
 // The settings dialog: the API key and the demo switch.
 import { el, byId } from './dom';
-import { state, saveState, flushState, secretSettled, keyIsStored, savesFailing } from './state';
+import { state, saveState, flushState, secretSettled, keyIsStored, savesFailing, changeRecord } from './state';
+import { tellOtherWindows } from './tabs';
 import { toast } from './notice';
 
 let opener: HTMLElement | null = null;
@@ -52,12 +53,17 @@ export async function saveSettings(): Promise<void> {
   if (!f.key || !f.demo || !f.status) return;
   const key = keyFromField(f.key.value);
   state.key = key;
-  state.demo = f.demo.checked || !key;
+  const demo = f.demo.checked || !key;
+  changeRecord(['demo'], () => {
+    state.demo = demo;
+  });
   saveState();
   // written at once: the notice below tells whether the record could be stored
   flushState();
   renderDemoBadge();
   await secretSettled();
+  // the other windows read the key again from protected storage; it is not in the message
+  tellOtherWindows();
   if (key && !keyIsStored()) {
     f.status.textContent = KEY_NOT_STORED;
     toast(KEY_NOT_STORED, 'err');

@@ -79,6 +79,13 @@ let writeTiming: ((write: () => void) => void) | null = null;
 /** A save has been asked for whose write has not run yet. */
 let unwritten = false;
 
+/**
+ * Runs a write alone among the windows of the origin (under Web Locks): `write` takes in what
+ * the others stored, writes, and tells whether it wrote. Null where windows cannot be held apart.
+ */
+export type WriteAlone = (write: () => boolean) => Promise<void>;
+let alone: WriteAlone | null = null;
+
 /** Points the record at its two stores (the browser's at start-up, fakes in tests). */
 export function useStores(text: TextStore | null, protectedStore: SecretStore | null): void {
   local = text;
@@ -94,6 +101,10 @@ export function resetState(): void {
   saveFailing = false;
   writeTiming = null;
   unwritten = false;
+  alone = null;
+  known = null;
+  pending = [];
+  for (const p of PARTS) versions[p] = 0;
 }
 
 /**
@@ -212,6 +223,7 @@ function readStored(): void {
   } catch {
     return;
   }
+  known = text;
   if (!text) return;
   const read = readRecordText(text);
   if (!read) return;
@@ -222,14 +234,26 @@ function readStored(): void {
 /**
  * Replaces the record with one read from a backup: its fields over the defaults, and its extras.
  * The key held stays, and so does the current tool, which is the view on screen; without a key
- * demo mode is on, as after a start. The record is saved at once.
+ * demo mode is on, as after a start. The record is saved at once. Gives the record as it was
+ * before, which handed back to replaceRecord puts it back exactly.
  */
-export function replaceRecord(read: ReadRecord): void {
-  const { key, tool } = state;
-  Object.assign(state, defaults(), read.fields, { key, tool });
-  if (!state.key) state.demo = true;
-  extras = [...read.extras];
+export function replaceRecord(read: ReadRecord): ReadRecord {
+  const before: ReadRecord = {
+    fields: { demo: state.demo, history: state.history, kanban: state.kanban, chat: state.chat },
+    extras,
+  };
+  changeRecord(PARTS, () => {
+    const { key, tool } = state;
+    Object.assign(state, defaults(), read.fields, { key, tool });
+    // lists grow and tasks change in place: each application gets lists and tasks of its own
+    state.kanban = copyEntries(state.kanban);
+    state.chat = state.chat.slice();
+    state.history = state.history.slice();
+    if (!state.key) state.demo = true;
+    extras = [...read.extras];
+  });
   saveState();
+  return before;
 }
 
 /** Fills the record once from storage, the key included; storage failures leave the defaults. */
@@ -293,25 +317,36 @@ export function saveState(): void {
         if (heldKey === next) heldKey = null;
       });
   }
-  if (!writeTiming) return writeRecord();
+  if (!writeTiming) {
+    writeRecord();
+    return;
+  }
   if (unwritten) return;
   unwritten = true;
-  writeTiming(flushState);
+  writeTiming(() => void writeNow());
 }
 
-/** Runs the write of a save that is still waiting, now; does nothing when none is. */
-export function flushState(): void {
-  if (!unwritten) return;
+/** Runs the write of a save that is still waiting, now; does nothing when none is. Tells whether it wrote. */
+export function flushState(): boolean {
+  if (!unwritten) return false;
   unwritten = false;
-  writeRecord();
+  return writeRecord();
 }
 
-function writeRecord(): void {
+function writeRecord(): boolean {
+  let wrote = false;
   try {
     if (!local) throw new Error('no local storage');
+    // where writes run one window at a time, what another window stored is taken in first
+    if (alone) catchUp();
     const text = storedText();
     // a long record that is already stored as it stands is not written out again
-    if (local.getItem(STORE_KEY) !== text) local.setItem(STORE_KEY, text);
+    if (local.getItem(STORE_KEY) !== text) {
+      local.setItem(STORE_KEY, text);
+      wrote = true;
+    }
+    known = text;
+    pending = [];
     saveFailing = false;
   } catch {
     if (!saveFailing) {
@@ -319,6 +354,7 @@ function writeRecord(): void {
       onSaveFailed?.();
     }
   }
+  return wrote;
 }
 
 /** Whether the record's last write failed: a failing run of saves is under way. */
@@ -334,4 +370,191 @@ export function keyIsStored(): boolean {
 /** Resolves once every secret write asked for so far has finished. */
 export function secretSettled(): Promise<void> {
   return secretQueue;
+}
+
+// ---- One record across windows -------------------------------------------------------------
+//
+// Every window of the origin holds the record in memory and writes it whole. A window that sees
+// another one's write (the storage event) adopts it; a change that this window made and has not
+// written yet is kept as a change, and made again on the adopted record. With Web Locks, each
+// write takes the lock "tlv_v1" and first adopts whatever the stored text holds, so two windows
+// changing the record in the same moment both keep their change.
+
+/** The parts of the record that changes name: what an undo line watches. */
+export const PARTS = ['demo', 'history', 'kanban', 'chat', 'extras'] as const;
+export type Part = (typeof PARTS)[number];
+
+/** How often each part has changed in this run, by this window or by an adopted record. */
+const versions: Record<Part, number> = { demo: 0, history: 0, kanban: 0, chat: 0, extras: 0 };
+
+/** The stored text as this window last read or wrote it; null before any. */
+let known: string | null = null;
+
+/**
+ * Changes made since the last good write, in order. Each works on `state` as it then stands, so
+ * it can be made again on a record read afresh; a change never keeps an object that it put into
+ * the record and that a later change alters in place (a task's column), but makes it anew.
+ */
+let pending: (() => void)[] = [];
+
+const changeWatchers: (() => void)[] = [];
+const adoptWatchers: (() => void)[] = [];
+
+/** Lets writes run one window at a time (see WriteAlone), or not at all (null). */
+export function writeAloneWith(run: WriteAlone | null): void {
+  alone = run;
+}
+
+/**
+ * Makes a change to the record and keeps it until a write has stored it. The caller saves
+ * (saveState) when the change is to be written, as with any change.
+ */
+export function changeRecord(parts: readonly Part[], apply: () => void): void {
+  apply();
+  pending.push(apply);
+  for (const p of parts) versions[p]++;
+  for (const watch of changeWatchers) watch();
+}
+
+/** A number that changes whenever one of these parts does. */
+export function partsVersion(parts: readonly Part[]): number {
+  return parts.reduce((sum, p) => sum + versions[p], 0);
+}
+
+/** Called after every change of the record, this window's own and adopted ones. */
+export function onRecordChange(watch: () => void): void {
+  changeWatchers.push(watch);
+}
+
+/** Called after the record was replaced by one another window stored, to draw it. */
+export function onAdopted(redraw: () => void): void {
+  adoptWatchers.push(redraw);
+}
+
+/**
+ * Runs the write of a waiting save now: alone among the windows where they can be held apart,
+ * at once where they cannot. Resolves once it has run.
+ */
+export async function writeNow(): Promise<void> {
+  if (!alone) {
+    flushState();
+    return;
+  }
+  try {
+    await alone(flushState);
+  } catch {
+    flushState();
+  }
+}
+
+/** An entry of a stored list, copied one level deep when it is an object. */
+function copyEntry(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? { ...entry } : entry;
+}
+
+/** A list whose object entries are copies, so that changing one in place leaves the other alone. */
+export function copyEntries<T>(list: readonly T[]): T[] {
+  return list.map(copyEntry) as T[];
+}
+
+/** Whether two stored entries have the same JSON form; flat objects are compared member by member. */
+export function sameEntry(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let flat = true;
+  for (let i = 0; i < ka.length; i++) {
+    const va = ra[ka[i]!];
+    if (ka[i] !== kb[i]) return false;
+    if (typeof va === 'object' && va !== null) flat = false;
+    else if (va !== rb[kb[i]!]) return false;
+  }
+  return flat || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The fresh list, with the entries that equal the old list's entry in the same place taken from
+ * the old list; the old list itself when the two are equal throughout. The chat log and the
+ * board then see which of their blocks they already show.
+ */
+export function keepSame<T>(old: readonly T[], fresh: T[]): T[] {
+  let same = old.length === fresh.length;
+  for (let i = 0; i < fresh.length && i < old.length; i++) {
+    if (sameEntry(old[i], fresh[i])) fresh[i] = old[i]!;
+    else same = false;
+  }
+  return same ? (old as T[]) : fresh;
+}
+
+/**
+ * Takes in a stored text written by another window: its chat log, board, demo switch, history
+ * and extras become the record's; the key and the current tool stay this window's own; the
+ * changes not written yet are made again on it. A text that is no record changes nothing.
+ */
+function adoptText(text: string): void {
+  known = text;
+  const read = readRecordText(text);
+  if (!read) return;
+  const was = { demo: state.demo, history: state.history, kanban: state.kanban, chat: state.chat, extras: JSON.stringify(extras) };
+  const { key, tool } = state;
+  Object.assign(state, defaults(), read.fields, { key, tool });
+  extras = read.extras;
+  if (!state.key) state.demo = true;
+  for (const apply of pending) apply();
+  state.chat = keepSame(was.chat, state.chat);
+  state.kanban = keepSame(was.kanban, state.kanban);
+  state.history = keepSame(was.history, state.history);
+  if (state.demo !== was.demo) versions.demo++;
+  if (state.history !== was.history) versions.history++;
+  if (state.kanban !== was.kanban) versions.kanban++;
+  if (state.chat !== was.chat) versions.chat++;
+  if (JSON.stringify(extras) !== was.extras) versions.extras++;
+  for (const watch of changeWatchers) watch();
+  for (const redraw of adoptWatchers) redraw();
+}
+
+/** Adopts the stored text when another window has written it since this one last looked. */
+function catchUp(): void {
+  const text = local?.getItem(STORE_KEY) ?? null;
+  if (text && text !== known) adoptText(text);
+}
+
+/** Another window wrote the record (its storage event): adopt what it stored. */
+export function adoptStored(): void {
+  try {
+    catchUp();
+  } catch {
+    // storage that cannot be read leaves the record as it is
+  }
+}
+
+/**
+ * Another window changed the key or the demo switch: the key is read again from protected
+ * storage, and the stored record taken in again for the demo switch that goes with it.
+ */
+export async function rereadKey(): Promise<void> {
+  if (!secret) return;
+  let key = '';
+  try {
+    key = await secret.read();
+  } catch {
+    key = '';
+  }
+  heldKey = key;
+  state.key = key;
+  let text: string | null = null;
+  try {
+    text = local?.getItem(STORE_KEY) ?? null;
+  } catch {
+    text = null;
+  }
+  if (text) adoptText(text);
+  else {
+    if (!key) state.demo = true;
+    for (const redraw of adoptWatchers) redraw();
+  }
 }

@@ -106,7 +106,8 @@ export async function saveKey(page: Page, key: string, demo = false): Promise<vo
 
 /**
  * The stored record as text, read once a write that a change asked for has run: the app
- * writes after the next frame is drawn (or within a quarter second when none is).
+ * writes after the next frame is drawn (or within a quarter second when none is), under the
+ * record's lock where Web Locks exist.
  */
 export function storedText(page: Page): Promise<string | null> {
   return page.evaluate(async (k) => {
@@ -114,6 +115,8 @@ export function storedText(page: Page): Promise<string | null> {
       new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))),
       new Promise((r) => setTimeout(r, 300)),
     ]);
+    // a write takes the record's lock: one asked for after it is granted once that write is done
+    if (typeof navigator.locks?.request === 'function') await navigator.locks.request(k, () => undefined);
     return localStorage.getItem(k);
   }, STORE_KEY);
 }

@@ -1,14 +1,16 @@
 // The page's entry: hands the joined action table and redraw hooks (./wiring) to the window, then starts in order.
 import './styles.css';
 import { useActions, wireActions } from '../core/actions';
-import { loadState, SAVE_FAILED, state, useStores, whenSaveFails } from '../core/state';
+import { loadState, onAdopted, SAVE_FAILED, state, useStores, whenSaveFails, writeAloneWith } from '../core/state';
+import { followOtherWindows, writeAloneIn } from '../core/tabs';
+import { watchUndoLines } from '../core/undo';
 import { toast } from '../core/notice';
 import { onRestored, wireRestoreDialog } from '../core/backup_card';
 import { browserSecretStore } from '../core/secret';
 import { buildSidebar, go, onChosen } from '../core/nav';
 import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/settings';
 import { initChips } from '../core/chips';
-import { renderDashboard } from '../core/dashboard';
+import { renderDashboard, renderStatus } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
 import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
@@ -33,7 +35,10 @@ async function start(): Promise<void> {
   whenSaveFails(() => toast(SAVE_FAILED, 'err'));
   useStores(localStore(), typeof indexedDB === 'undefined' ? null : browserSecretStore);
   writeAfterPaint(window);
+  // Web Locks exist in secure contexts of current browsers; without them the storage event alone holds
+  writeAloneWith(writeAloneIn(window));
   await loadState();
+  followOtherWindows(window);
   renderDemoBadge();
   buildSidebar();
   initView();
@@ -54,6 +59,9 @@ function wire(): void {
   for (const [id, fn] of REDRAW) onChosen(id, fn);
   // what a restored backup changes on screen
   for (const fn of [conversation.renderChat, structured.renderKanban, renderDashboard]) onRestored(fn);
+  // what a record stored by another window changes on screen; an open settings dialog is left as it is
+  for (const fn of [conversation.renderChat, structured.renderKanban, renderStatus, renderDemoBadge]) onAdopted(fn);
+  watchUndoLines();
   wireActions(document);
   wireFileFields(document);
   holdSettingsOpen();

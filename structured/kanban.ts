@@ -3,7 +3,8 @@
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
 import { el, node } from '../core/dom';
-import { saveState, state, type BoardTask } from '../core/state';
+import { changeRecord, copyEntries, saveState, state, type BoardTask } from '../core/state';
+import { offerUndo } from '../core/undo';
 import { askWithField } from '../model/ask';
 
 export const COLS = ['قيد الانتظار', 'جاري التنفيذ', 'مكتمل'] as const;
@@ -13,6 +14,14 @@ export const MAX_TASKS = 8;
 
 export const EMPTY_BOARD = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 export const MOVE_HINT = 'اضغط للنقل للمرحلة التالية';
+export const REPLACED = 'اللوحة القديمة اتبدلت.';
+export const UNDO_CLEAR_LABEL = '↩️ رجّعها';
+export const UNDO_REPLACE_LABEL = '↩️ رجّع القديمة';
+
+/** The undo line after "مسح": how many tasks went. */
+export function clearedBoardText(n: number): string {
+  return `اتمسحت اللوحة (${String(n)} مهمة).`;
+}
 
 export function planPrompt(goal: string): string {
   return 'قسّم الهدف التالي إلى 6 مهام قصيرة قابلة للتنفيذ. كل مهمة في سطر واحد فقط، بدون ترقيم.\n' + goal;
@@ -209,7 +218,10 @@ export function renderKanban(): void {
 }
 
 export function moveTask(id: string): void {
-  if (!advanceTask(state.kanban, id)) return;
+  if (!state.kanban.some((t) => isColumnTask(t) && t.id === id)) return;
+  changeRecord(['kanban'], () => {
+    advanceTask(state.kanban, id);
+  });
   saveState();
   renderKanban();
   // a moved tile left its place: keep the keyboard on the task that moved
@@ -217,8 +229,30 @@ export function moveTask(id: string): void {
   moved?.focus();
 }
 
+/** Sets the board (each time anew, as tasks change in place) and offers the old one back on the undo line. */
+function replaceBoard(tasks: readonly unknown[], undoText: string | null, label: string): void {
+  const old = state.kanban;
+  changeRecord(['kanban'], () => {
+    state.kanban = copyEntries(tasks) as BoardTask[];
+  });
+  if (undoText !== null) {
+    offerUndo('kbUndo', undoText, label, ['kanban'], () => {
+      const cleared = tasks.length === 0;
+      changeRecord(['kanban'], () => {
+        // tasks cleared go back in front of any that another window added since; a replaced
+        // board takes the place of the plan that replaced it
+        state.kanban = copyEntries(old).concat(cleared ? state.kanban : []);
+      });
+      saveState();
+      renderKanban();
+    });
+  }
+}
+
 export function clearKanban(): void {
-  state.kanban = [];
+  const n = state.kanban.length;
+  // a second tap on an empty board changes nothing, and leaves the undo line of the first
+  if (n > 0) replaceBoard([], clearedBoardText(n), UNDO_CLEAR_LABEL);
   saveState();
   renderKanban();
 }
@@ -227,7 +261,7 @@ export async function planProject(): Promise<void> {
   const asked = await askWithField('kbGoal', 'اكتب الهدف', planPrompt);
   if (!asked) return;
   // the board as it stands now is dropped whole, moves made while waiting included
-  state.kanban = planTasks(asked.reply);
+  replaceBoard(planTasks(asked.reply), state.kanban.length > 0 ? REPLACED : null, UNDO_REPLACE_LABEL);
   saveState();
   renderKanban();
 }
