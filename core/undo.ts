@@ -56,9 +56,11 @@ export async function undoChange(id: string): Promise<void> {
   if (!offer) return;
   dropUndo(id);
   if (partsVersion(offer.parts) !== offer.version) return;
+  // the first failure of a run is told by the saves themselves; a run under way tells no more
+  const failingBefore = savesFailing();
   offer.putBack();
   await writeNow();
-  if (savesFailing()) toast(SAVE_FAILED, 'err');
+  if (failingBefore && savesFailing()) toast(SAVE_FAILED, 'err');
 }
 
 /** Every line goes at the next change of what it watches, made here or adopted from another window. */

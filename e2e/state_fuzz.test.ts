@@ -25,6 +25,8 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
   return page.evaluate(async (k) => {
     // start-up's save is written after the first frame
     await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))), new Promise((r) => setTimeout(r, 300))]);
+    // under the record's lock where Web Locks exist: one asked for after it is granted once that write is done
+    if (typeof navigator.locks?.request === 'function') await navigator.locks.request(k, () => undefined);
     const all = (sel: string) => Array.from(document.querySelectorAll(sel));
     return {
       ready: document.documentElement.dataset.ready === 'true',
