@@ -2,7 +2,7 @@
 import type { ActionTable } from '../core/actions';
 import type { ChipRowSpec } from '../core/chips';
 import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
-import { speakFrom, stopSpeak } from './speech';
+import { prepareSpeech, speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 import { failureText, toast } from '../core/notice';
 
@@ -34,8 +34,9 @@ export const actions: ActionTable = {
   dictate: { run: (b) => void pressMic(b) },
 };
 
-/** Views drawn again each time they are opened: none here. */
-export const redraw: Readonly<Record<string, () => void>> = {};
+/** On opening the chat or the voice view, the reader that speech needs is fetched, so a press speaks at once. */
+const readySpeech = (): void => void prepareSpeech().catch(() => undefined);
+export const redraw: Readonly<Record<string, () => void>> = { chat: readySpeech, voice: readySpeech };
 
 /** The choice-chip rows of this folder's views: none here. */
 export const chips: readonly ChipRowSpec[] = [];

@@ -29,13 +29,27 @@ function engine(): SpeechSynthesis | null {
   return synth && typeof SpeechSynthesisUtterance === 'function' ? synth : null;
 }
 
-/** Speaks the text from its start, cutting off whatever was being spoken. Does not wait for the end. */
-export function speakText(text: string): void {
-  const synth = engine();
-  if (!synth) {
-    toast(NO_SPEECH, 'err');
-    return;
-  }
+type SpeechTextModule = typeof import('./speech_text');
+
+/** The reader of Markdown marks, a chunk of its own; null until it has come. */
+let reader: SpeechTextModule | null = null;
+let reading: Promise<SpeechTextModule> | null = null;
+/** Counts the starts and stops of speech: a start that waited on the reader goes only if nothing came after it. */
+let turn = 0;
+
+/** Fetches the reader of Markdown marks once; the chat and the voice view ask for it when they open. */
+export function prepareSpeech(): Promise<SpeechTextModule> {
+  reading ??= import('./speech_text').then(
+    (m) => (reader = m),
+    (err: unknown) => {
+      reading = null;
+      throw err;
+    },
+  );
+  return reading;
+}
+
+function utter(synth: SpeechSynthesis, text: string): void {
   try {
     synth.cancel();
     const u = new SpeechSynthesisUtterance(text);
@@ -51,6 +65,32 @@ export function speakText(text: string): void {
   }
 }
 
+/**
+ * Speaks the text from its start, cutting off whatever was being spoken, as words: its
+ * Markdown marks are not read out (the shown text stays as it is). Does not wait for the end.
+ */
+export function speakText(text: string): void {
+  const synth = engine();
+  if (!synth) {
+    toast(NO_SPEECH, 'err');
+    return;
+  }
+  const mine = ++turn;
+  if (reader) {
+    utter(synth, reader.speechText(text));
+    return;
+  }
+  // the first time, the reader comes first (a few milliseconds); a stop or another start meanwhile wins
+  prepareSpeech().then(
+    (m) => {
+      if (mine === turn) utter(synth, m.speechText(text));
+    },
+    () => {
+      if (mine === turn) utter(synth, text);
+    },
+  );
+}
+
 /** Speaks a text field's trimmed content. */
 export function speakFrom(fieldId: string): void {
   const text = fieldValue(fieldId).trim();
@@ -63,6 +103,7 @@ export function speakFrom(fieldId: string): void {
 
 /** Stops all speech; silent when the device has none. */
 export function stopSpeak(): void {
+  turn++;
   try {
     engine()?.cancel();
   } catch {

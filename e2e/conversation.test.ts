@@ -357,9 +357,30 @@ test.describe('speech and the voice view', () => {
     await page.click('[data-action="stopSpeak"]');
     const log = await spoken(page);
     expect(log.map((s) => s.op)).toEqual(['cancel', 'speak', 'cancel']);
-    expect(log[1]!.text).toBe(demoText('اقرا الرد'));
+    // spoken as words, a paragraph to a line
+    expect(log[1]!.text).toBe(demoText('اقرا الرد').replace(/\n\n/g, '\n'));
     expect(log[1]!.rate).toBeCloseTo(1.3, 5);
     expect(log[1]!.lang).toBe('ar-SA');
+  });
+
+  test('the listen button and the voice tool speak the words of a Markdown reply, not its marks; the shown text stays', async ({ page }) => {
+    const reply = '## الخلاصة\n\n- **اقرا** الدرس\n- جرب `npm test`\n\n| اليوم | المادة |\n|---|---|\n| السبت | فيزياء |\n\n```js\nrun()\n```\n\nالمصدر: [المقال](https://example.org/a) و https://www.example.net/x/y';
+    const words = 'الخلاصة\nاقرا الدرس\nجرب npm test\nاليوم، المادة\nالسبت، فيزياء\n(كود)\nالمصدر: المقال و www.example.net';
+    await installSpeech(page, 'fake');
+    await fakeGemini(page, textReply(reply));
+    await openApp(page);
+    await saveKey(page, 'AIzaSySpeech');
+    await page.click('.side-btn[data-tool="chat"]');
+    await send(page, 'لخص');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.click('[data-action="speakLast"]');
+    await expect.poll(async () => (await spoken(page)).filter((s) => s.op === 'speak').map((s) => s.text)).toEqual([words]);
+    expect(await page.locator('#chatLog .msg-text').nth(1).textContent()).toBe(reply);
+    await page.click('.side-btn[data-tool="voice"]');
+    await page.fill('#voiceText', '**مهم:** ذاكر _كل يوم_');
+    await page.click('[data-action="speakFrom"]');
+    await expect.poll(async () => (await spoken(page)).filter((s) => s.op === 'speak').map((s) => s.text)).toEqual([words, 'مهم: ذاكر كل يوم']);
+    await expect(page.locator('#voiceText')).toHaveValue('**مهم:** ذاكر _كل يوم_');
   });
 
   test('after a restart the slider is back at 1 and the text is empty', async ({ page }) => {
