@@ -3,6 +3,7 @@ import { el, byId, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { toast } from '../core/notice';
 import { COPY_LABEL, showReply } from '../core/reply';
+import { offerFormatted } from '../core/md_hint';
 import { changeRecord, saveState, state, type ChatMessage } from '../core/state';
 import { offerUndo } from '../core/undo';
 import { askWithField } from '../model/ask';
@@ -174,7 +175,10 @@ export async function sendChat(): Promise<void> {
   addMessage({ role: 'ai', text: reply });
   saveState();
   renderChat();
-  pointToReply(lastBlock(el('chatLog')));
+  const block = lastBlock(el('chatLog'));
+  const box = block?.querySelector<HTMLElement>('.msg-text');
+  if (box) offerFormatted(box, reply);
+  pointToReply(block);
 }
 
 /** Replies on their way; the "بيكتب…" block stands after the log while there is one. */

@@ -1,21 +1,29 @@
 // The window's own actions (navigation, drawer, settings, chips, the dashboard's backups) and the dashboard's redraw.
 import type { ActionTable } from './actions';
-import { go, toggleSidebar } from './nav';
-import { closeSettings, openSettings, saveSettings } from './settings';
+import { choose, focusView, toggleSidebar } from './nav';
+import { closeSettings, markDemoStillOn, openSettings, saveSettings } from './settings';
 import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
-import { copyCode, copyReply, showMore, toggleView } from './reply';
+import { copyCode, copyReply, isFormatted, showMore, toggleView } from './reply';
+import { dropHints } from './md_hint';
 import { dropFile, pickFile } from './attach';
 import { undoChange } from './undo';
 
 export const actions: ActionTable = {
-  go: { run: (b) => go(b.dataset.arg ?? '') },
+  go: { run: (b) => choose(b.dataset.arg ?? '') },
+  skipToContent: {
+    run: (_link, ev) => {
+      ev.preventDefault();
+      focusView();
+    },
+  },
   toggleSidebar: { run: () => toggleSidebar() },
   closeDrawer: { run: () => toggleSidebar(false) },
   openSettings: { run: () => openSettings() },
   saveSettings: { run: () => saveSettings() },
+  settingsEdited: { run: () => markDemoStillOn() },
   closeSettings: { run: () => closeSettings() },
   pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
   viewPicture: { run: (node) => viewPicture(node) },
@@ -25,7 +33,18 @@ export const actions: ActionTable = {
   backupChosen: { run: (input) => backupChosen(input as HTMLInputElement) },
   confirmRestore: { run: () => confirmRestore() },
   cancelRestore: { run: () => cancelRestore() },
-  toggleView: { run: () => toggleView() },
+  toggleView: {
+    run: () => {
+      toggleView();
+      if (isFormatted()) dropHints();
+    },
+  },
+  showFormatted: {
+    run: () => {
+      if (!isFormatted()) toggleView();
+      dropHints();
+    },
+  },
   copyReply: { run: (b) => copyReply(b) },
   copyCode: { run: (b) => copyCode(b) },
   showMore: { run: (b) => showMore(b) },

@@ -46,6 +46,27 @@ export function toggleSidebar(force?: boolean): void {
   el('menuBtn')?.setAttribute('aria-expanded', String(drawerOpen));
 }
 
+/** Moves the focus to the title of the view on show, so the next Tab reaches its first field. */
+export function focusView(): void {
+  const view = document.querySelector<HTMLElement>('.view:not([hidden])');
+  view?.querySelector<HTMLElement>('.view-title')?.focus({ preventScroll: true });
+}
+
+/** A tool chosen from the sidebar or a tile: its view, with the focus on its title. */
+export function choose(id: string): void {
+  go(id);
+  focusView();
+}
+
+/** Escape closes the drawer of narrow windows (a dialog open above it keeps its own rule), the focus back on the menu button. */
+export function closeDrawerOnEscape(): void {
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || !drawerOpen || document.querySelector('dialog[open]')) return;
+    toggleSidebar(false);
+    el('menuBtn')?.focus();
+  });
+}
+
 export function go(id: string): void {
   state.tool = id;
   saveState();

@@ -13,7 +13,17 @@ function fields() {
     key: byId('keyInput', HTMLInputElement),
     demo: byId('demoCheck', HTMLInputElement),
     status: el('settingsStatus'),
+    stillDemo: el('demoStillOn'),
   };
+}
+
+/**
+ * The line under the demo box while the key field holds a key and the box is ticked: saving
+ * then keeps demo mode on, and the tools keep answering with the demo reply.
+ */
+export function markDemoStillOn(): void {
+  const f = fields();
+  if (f.stillDemo && f.key && f.demo) f.stillDemo.hidden = !(keyFromField(f.key.value) && f.demo.checked);
 }
 
 export function openSettings(): void {
@@ -22,6 +32,7 @@ export function openSettings(): void {
   f.key.value = state.key;
   f.demo.checked = state.demo;
   f.status.textContent = state.key ? 'المفتاح محفوظ على الجهاز' : 'لا يوجد مفتاح، الوضع التجريبي شغال';
+  markDemoStillOn();
   if (!f.dialog.open) {
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
@@ -94,7 +105,7 @@ export function holdSettingsOpen(): void {
   // Tab wraps around inside the dialog instead of leaving for the browser's own controls.
   dialog.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return;
-    const stops = Array.from(dialog.querySelectorAll<HTMLElement>('input, button, [tabindex]:not([tabindex="-1"])')).filter(
+    const stops = Array.from(dialog.querySelectorAll<HTMLElement>('input, button, a[href], [tabindex]:not([tabindex="-1"])')).filter(
       (n) => !(n as HTMLButtonElement).disabled && n.checkVisibility(),
     );
     const first = stops[0];

@@ -2,7 +2,7 @@
 import { el, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
 import { chipReader } from '../core/chips';
-import { showReply } from '../core/reply';
+import { showModelReply } from '../core/md_hint';
 import { callText } from '../model/gemini';
 import { attachedTo } from '../core/attach';
 import type { ActionTable } from '../core/actions';
@@ -30,7 +30,7 @@ async function runPromptTool(name: PromptToolName): Promise<void> {
   const reply = await askFor(name);
   if (reply === null) return;
   const out = el(PROMPT_TOOLS[name].out);
-  if (out) showReply(out, reply, 'markdown');
+  if (out) showModelReply(out, reply);
 }
 
 /** The tools whose reply lands straight in their box: every prompt tool without an action of its own. */

@@ -7,7 +7,7 @@ import { watchUndoLines } from '../core/undo';
 import { toast } from '../core/notice';
 import { onRestored, wireRestoreDialog } from '../core/backup_card';
 import { browserSecretStore } from '../core/secret';
-import { buildSidebar, go, onChosen } from '../core/nav';
+import { buildSidebar, closeDrawerOnEscape, go, onChosen } from '../core/nav';
 import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/settings';
 import { initChips } from '../core/chips';
 import { renderDashboard, renderStatus } from '../core/dashboard';
@@ -65,6 +65,7 @@ function wire(): void {
   wireActions(document);
   wireFileFields(document);
   holdSettingsOpen();
+  closeDrawerOnEscape();
   wireRestoreDialog();
   initViewer();
 }

@@ -3,7 +3,7 @@
 import type { ActionTable } from '../core/actions';
 import { el, byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { showReply } from '../core/reply';
+import { showModelReply } from '../core/md_hint';
 import { callText } from '../model/gemini';
 import { canvasFonts } from '../visual/fonts';
 import { onBackground, saveDrawing } from '../visual/export';
@@ -189,7 +189,7 @@ export async function analyzeData(): Promise<void> {
     }),
   ]);
   const out = el('rsOut');
-  if (out) showReply(out, reply, 'markdown');
+  if (out) showModelReply(out, reply);
 }
 
 /**
