@@ -313,9 +313,11 @@ export const STEPS = [
       do {
         seen = await b.inFrame('#bdFrame', () => {
           const menu = document.getElementById('menu');
-          return [document.querySelector('h1')?.textContent ?? '', menu ? menu.dataset.ready : ''];
+          // the page's window has no way to a peer connection and no copying by script
+          const shut = typeof window.RTCPeerConnection === 'undefined' && document.execCommand('copy') === false;
+          return [document.querySelector('h1')?.textContent ?? '', menu ? menu.dataset.ready : '', shut];
         });
-        if (seen[0] === 'مطعم الوادي' && seen[1] === 'yes') return;
+        if (seen[0] === 'مطعم الوادي' && seen[1] === 'yes' && seen[2] === true) return;
         await new Promise((r) => setTimeout(r, 100));
       } while (Date.now() < end);
       throw new Error(`the frame shows ${JSON.stringify(seen)}`);
@@ -389,7 +391,10 @@ export const STEPS = [
         dur.value = dur.min || '3';
         dur.dispatchEvent(new Event('input', { bubbles: true }));
       });
+      // the export records the running scene: it is pressed once the scene has started
+      await b.js(() => (document.getElementById('vsNote').textContent = ''));
       await b.click('#vsGo');
+      await until(b, 'the scene runs', () => document.getElementById('vsNote').textContent !== '');
       await b.click('#vsExport');
       const end = await until(
         b,
