@@ -373,6 +373,8 @@ export const STEPS = [
       await b.js(fakeService, readFileSync(new URL('200-markdown-ar.json', FIXTURES), 'utf8'));
       await b.click('#viewBtn');
       await pressFor(b, { tool: 'writing', fill: { '#wrTopic': 'خطة' }, press: '#wrGo', out: '#wrOut' });
+      // the reply shows plain until the renderer's chunk is in, then formatted
+      await until(b, 'the reply drawn formatted', () => document.getElementById('wrOut').classList.contains('md'));
       const md = await b.js(() => {
         const box = document.getElementById('wrOut');
         return [box.querySelectorAll('h2, ol > li, table, .md-code pre').length, box.querySelectorAll('a').length, box.innerHTML.includes('javascript:')];
