@@ -156,6 +156,25 @@ test('the message between tabs names what changed and never carries the key', as
   await expect.poll(() => b.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([{ type: 'settings' }]);
 });
 
+test('a log that only grew in the other tab keeps its blocks and this tab\'s scroll position; one cleared there is drawn anew', async ({ context }) => {
+  const log = Array.from({ length: 120 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: `رسالة ${String(i + 1)}\nسطر تاني` }));
+  const [a, b] = await twoTabs(context, JSON.stringify({ key: '', demo: true, tool: 'chat', history: [], kanban: [], chat: log }));
+  await a.evaluate(() => {
+    window.scrollTo({ top: 1500, behavior: 'instant' });
+    document.querySelector('#chatLog .msg')!.setAttribute('data-first', '');
+  });
+  const top = await a.evaluate(() => window.scrollY);
+  expect(top).toBeGreaterThan(1000);
+  await say(b, 'سؤال من التانية');
+  await expect(a.locator('#chatLog .msg')).toHaveCount(122);
+  // the same blocks, not a new drawing of them, and the page where the user left it
+  await expect(a.locator('#chatLog .msg').first()).toHaveAttribute('data-first', '');
+  expect(await a.evaluate(() => window.scrollY)).toBe(top);
+
+  await b.click('#chatClear');
+  await expect(a.locator('#chatLog')).toHaveText('لسه مفيش رسائل.');
+});
+
 // Two tabs changing the record a few milliseconds apart, many times: each moves tasks of its own
 // on a board of both, the second tab 5 ms after the first, in rounds. Every move must be stored.
 const ROUNDS = 50;
