@@ -81,6 +81,14 @@ function idbStamps(): StampStore {
   };
 }
 
+/** The promise's outcome, or a failure once `ms` have passed: storage that never answers holds no write up. */
+function within<T>(win: Window, ms: number, p: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const late = win.setTimeout(() => reject(new Error('no answer')), ms);
+    p.then(resolve, reject).finally(() => win.clearTimeout(late));
+  });
+}
+
 /** The count that this window's local storage holds. */
 function localStamp(store: Storage): number {
   const n = Number(store.getItem(STAMP_KEY));
@@ -116,7 +124,7 @@ export function writeAloneIn(win: Window, stamps: StampStore | null = typeof ind
     await locks.request(STORE_KEY, async () => {
       let n = 0;
       try {
-        n = stamps ? await stamps.read() : 0;
+        n = stamps ? await within(win, CATCH_UP_MS, stamps.read()) : 0;
         await localHolds(win, store, n);
       } catch {
         // without the count the write goes on with what local storage holds
@@ -124,7 +132,7 @@ export function writeAloneIn(win: Window, stamps: StampStore | null = typeof ind
       if (!write()) return;
       try {
         store.setItem(STAMP_KEY, String(n + 1));
-        await stamps?.write(n + 1);
+        if (stamps) await within(win, CATCH_UP_MS, stamps.write(n + 1));
       } catch {
         // a count not kept only makes the next window's wait shorter
       }
