@@ -221,11 +221,73 @@ function pointToReply(block: Element | null): void {
   window.addEventListener('scroll', onScrollToReply, { passive: true });
 }
 
-/** The floating button's tap: a smooth scroll to the reply, and the button goes. */
+/** The frames a scroll is corrected for, at most, while the blocks it passed settle. */
+const SETTLE_FRAMES = 120;
+/** The frames in a row a scrolled-to place must hold still to count as settled. */
+const SETTLED = 10;
+
+/**
+ * Keeps scrolling to where `go` scrolls, frame after frame, until `at` (a position on screen)
+ * holds still: a long log lays out its groups and pieces as they come near the screen, and the
+ * heights they had been guessed at change under the scroll. One press lands where it meant to.
+ */
+function settle(go: () => void, at: () => number): void {
+  let last = NaN;
+  let still = 0;
+  let frames = 0;
+  const step = () => {
+    go();
+    const now = at();
+    still = Math.abs(now - last) < 1 ? still + 1 : 0;
+    last = now;
+    // still for a few frames in a row: what came near the screen has been laid out
+    if (still >= SETTLED || ++frames >= SETTLE_FRAMES) return;
+    requestAnimationFrame(step);
+  };
+  step();
+}
+
+/** The floating button's tap: a smooth scroll to the reply, made good once it ends, and the button goes. */
 export function showNewReply(): void {
   const block = newReply;
   dropNewReply();
-  if (block?.isConnected) block.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  if (!block?.isConnected) return;
+  const toReply = () => block.scrollIntoView({ block: 'start' });
+  let done = false;
+  const correct = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('scrollend', correct);
+    if (block.isConnected) settle(toReply, () => block.getBoundingClientRect().top);
+  };
+  window.addEventListener('scrollend', correct);
+  // a scroll that ends no scroll (the reply already in place, no scrollend) is made good all the same
+  setTimeout(correct, 1500);
+  block.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+/** Whether a key press belongs to a field, where End moves the caret. */
+function inField(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+}
+
+/** End in the chat view: to the newest message, in one press. */
+function onEndKey(e: KeyboardEvent): void {
+  if (e.key !== 'End' || e.ctrlKey || e.altKey || e.metaKey || e.shiftKey || inField(e.target)) return;
+  const view = el('v-chat');
+  const block = lastBlock(el('chatLog'));
+  if (!view || view.hidden || !block) return;
+  e.preventDefault();
+  const root = document.documentElement;
+  settle(
+    () => window.scrollTo({ top: root.scrollHeight, behavior: 'instant' }),
+    () => block.getBoundingClientRect().bottom + root.scrollHeight,
+  );
+}
+
+/** Start-up: End in the chat view reaches the newest message. */
+export function initLogKeys(): void {
+  window.addEventListener('keydown', onEndKey);
 }
 
 export function speakLast(): void {

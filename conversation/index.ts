@@ -6,7 +6,7 @@ import { prepareSpeech, speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 import { failureText, toast } from '../core/notice';
 
-export { initPersonas, renderChat } from './chat';
+export { initLogKeys, initPersonas, renderChat } from './chat';
 
 type Dictation = typeof import('./dictation');
 let dictation: Promise<Dictation> | null = null;

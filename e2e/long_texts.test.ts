@@ -109,3 +109,20 @@ test('a reply over 200 000 characters shows in parts of 200 000; copy takes the 
   await page.locator('#v-writing').getByRole('button', { name: 'نسخ', exact: true }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply);
 });
+
+test('End in a long log of messages of every length reaches the newest message in one press', async ({ page }) => {
+  const log = Array.from({ length: 3000 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: i % 97 === 5 ? article(3000, i) : article(5 + ((i * 37) % 120), i) }));
+  log.push({ role: 'ai', text: 'آخر رد في السجل' });
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  await page.locator('#chatLog').click({ position: { x: 5, y: 5 } });
+  await page.keyboard.press('End');
+  const last = page.locator('#chatLog .msg').last();
+  await expect(last).toHaveText(/آخر رد في السجل/);
+  // once the press has settled, the newest message is on screen, at the foot of the page
+  await expect
+    .poll(() => page.evaluate(() => Math.round(document.documentElement.scrollHeight - scrollY - innerHeight)), { timeout: 10_000 })
+    .toBeLessThanOrEqual(1);
+  await expect(last).toBeInViewport();
+});

@@ -45,6 +45,7 @@ async function start(): Promise<void> {
   conversation.initPersonas();
   initChips(CHIP_ROWS);
   conversation.renderChat();
+  conversation.initLogKeys();
   renderDashboard();
   structured.renderKanban();
   go(state.tool || 'dashboard');
