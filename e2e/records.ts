@@ -327,7 +327,9 @@ export function judge(rec: Seeded, seen: Seen, held: string): { problems: string
     if (seen.chat.length !== log.length) fail(`log shows ${seen.chat.length} messages of ${log.length}`);
     log.forEach((m, i) => {
       if (!isMessage(m)) return;
-      const want: [string, string] = [m.role === 'user' ? 'أنت' : 'Talvora', m.text];
+      // a message over 200 000 characters shows its first 200 000 and the button for the rest
+      const shown = m.text.length > 200_000 ? `${m.text.slice(0, 200_000)}اعرض الباقي (${m.text.length - 200_000} حرف)` : m.text;
+      const want: [string, string] = [m.role === 'user' ? 'أنت' : 'Talvora', shown];
       if (JSON.stringify(seen.chat[i]) !== JSON.stringify(want)) fail(`log message ${i} shows ${JSON.stringify(seen.chat[i])?.slice(0, 100)}, want ${JSON.stringify(want).slice(0, 100)}`);
     });
   }
