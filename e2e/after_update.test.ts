@@ -5,7 +5,7 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dismissSettings, openApp } from './helpers';
+import { cacheNames, dismissSettings, openApp } from './helpers';
 import { serveBuildCopy } from './sites';
 
 test.use({ serviceWorkers: 'allow' });
@@ -30,10 +30,6 @@ function deployNextVersion(dir: string): string[] {
     writeFileSync(file, text);
   }
   return renamed.map(([from]) => 'assets/' + from);
-}
-
-function cacheNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => caches.keys());
 }
 
 /**

@@ -2,12 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { TOOLS } from '../core/tools';
 import { TILE_DESC } from '../core/dashboard';
-import { dismissSettings, openApp, reloadApp, saveKey, storedText } from './helpers';
-
-/** The two status chips as [text, highlighted]. */
-function statusChips(page: Page): Promise<[string, boolean][]> {
-  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent, c.classList.contains('on')] as [string, boolean]));
-}
+import { dismissSettings, openApp, reloadApp, saveKey, statusChips, storedText } from './helpers';
 
 async function chooseDashboard(page: Page): Promise<void> {
   await page.click('.side-btn[data-tool="code"]');

@@ -1,14 +1,14 @@
 // The top bar's "وضع تجريبي" badge against each state of the dashboard's status card.
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, openApp, reloadApp, saveKey, seedStored } from './helpers';
+import { dismissSettings, openApp, reloadApp, saveKey, seedStored, statusChips } from './helpers';
 
 const badge = (page: Page) => page.locator('#demoBadge');
 
 /** The status card's two chips as [text, highlighted], drawn afresh. */
-async function statusChips(page: Page): Promise<[string, boolean][]> {
+async function redrawnChips(page: Page): Promise<[string, boolean][]> {
   await page.click('.side-btn[data-tool="code"]');
   await page.click('.side-btn[data-tool="dashboard"]');
-  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent, c.classList.contains('on')] as [string, boolean]));
+  return statusChips(page);
 }
 
 const STATES = [
@@ -25,11 +25,11 @@ test.describe('the demo badge', () => {
       await saveKey(page, s.key, s.demo);
       // at once, before the dashboard is drawn again
       await expect(badge(page)).toBeVisible({ visible: s.badge });
-      expect(await statusChips(page)).toEqual(s.chips);
+      expect(await redrawnChips(page)).toEqual(s.chips);
       await reloadApp(page);
       if (!s.key) await dismissSettings(page);
       await expect(badge(page)).toBeVisible({ visible: s.badge });
-      expect(await statusChips(page)).toEqual(s.chips);
+      expect(await redrawnChips(page)).toEqual(s.chips);
     });
   }
 

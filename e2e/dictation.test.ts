@@ -5,7 +5,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { requestBody } from '../model/gemini';
 import { DICTATION_DEMO, MIC_REFUSED, NO_RECORDING, TRANSCRIBE_PROMPT } from '../conversation/recording';
-import { fakeGemini, openTool, textReply, type FakeReply } from './helpers';
+import { fakeGemini, openTool, sentOf, textReply, type FakeReply } from './helpers';
 
 const KEY = 'AIzaSyDictation_0123456789abcdefghijklm';
 const SAID = 'النص المكتوب';
@@ -16,10 +16,6 @@ const mic = (page: Page, field: string) => page.locator(`[data-action="dictate"]
 async function typeWithCaret(page: Page, field: string, text: string, start: number, end: number): Promise<void> {
   await page.fill('#' + field, text);
   await page.locator('#' + field).evaluate((n, [s, e]) => (n as HTMLInputElement).setSelectionRange(s!, e!), [start, end]);
-}
-
-interface Sent {
-  contents: { role: string; parts: ({ text: string } | { inlineData: { mimeType: string; data: string } })[] }[];
 }
 
 test.describe('a dictated question', () => {
@@ -44,7 +40,7 @@ test.describe('a dictated question', () => {
       const box = page.locator(`.field-box:has(#${field})`);
       await expect(box).toHaveAttribute('data-busy-label', 'بيكتب…');
       await expect.poll(() => calls.length).toBe(1);
-      const sent = JSON.parse(calls[0]!.body) as Sent;
+      const sent = sentOf(calls[0]!.body);
       const audio = sent.contents[0]!.parts[0]!;
       if (!('inlineData' in audio)) throw new Error('the first part is no audio');
       // the recording goes as WAV, 16 kHz, one channel, and holds the microphone's tone
@@ -73,7 +69,7 @@ test.describe('a dictated question', () => {
     await expect(mic(page, 'chatInput')).not.toHaveText(/^(🎤|⏺ 0 ث ⏹)$/);
     await mic(page, 'chatInput').click();
     await expect(page.locator('#chatInput')).toHaveValue(SAID);
-    const audio = (JSON.parse(calls[0]!.body) as Sent).contents[0]!.parts[0]!;
+    const audio = sentOf(calls[0]!.body).contents[0]!.parts[0]!;
     if (!('inlineData' in audio)) throw new Error('the first part is no audio');
     expect(audio.inlineData.mimeType).toBe('audio/webm');
     // a WebM file: its EBML header

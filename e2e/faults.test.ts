@@ -1,7 +1,7 @@
 // Network faults against the faked model host, across the tools: every call ends in its one
 // notice or its result, every busy button comes back as it was, and nothing the user had is lost.
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { fakeGemini, fixture, fixtureStatus, openApp, saveKey, seedStored, storedText, textReply, type FakeReply } from './helpers';
+import { fakeGemini, type FakeReply, fixture, fixtureStatus, openApp, promptOf, saveKey, seedStored, storedText, textReply } from './helpers';
 import { MAIN_BUTTONS, MODEL_PRESSES, type Press } from './tool_table';
 import { EMPTY_REPLY as EMPTY, NETWORK_FAILED as NETWORK, NOT_JSON, REFUSED, STOPPED } from '../model/gemini';
 
@@ -446,7 +446,7 @@ test('a hundred calls from many tools at once, with successes and failures mixed
   const asked: { tag: string; fault: Fault | null }[] = [];
   let answered = 0;
   const { errors } = await openSeeded(page, async (req) => {
-    const prompt: string = JSON.parse(req.postData() ?? '{}').contents[0].parts[0].text;
+    const prompt = promptOf(req.postData() ?? '{}');
     const [, key, n] = /Q\((\w+)\.(\d+)\)/.exec(prompt) ?? [];
     const tag = `${key}.${n}`;
     // half of the calls fail, each with one of the faults; the reply comes after 0.3 s to 4 s,

@@ -192,3 +192,40 @@ export async function seedStored(page: Page, record: string): Promise<void> {
     [STORE_KEY, record],
   );
 }
+
+/** A request body sent to the model host, as far as the tests read it. */
+export interface SentBody {
+  contents: { role: string; parts: ({ text: string } | { inlineData: { mimeType: string; data: string } })[] }[];
+  systemInstruction?: { parts: { text: string }[] };
+}
+
+/** The JSON of a request body sent to the model host. */
+export function sentOf(body: string): SentBody {
+  return JSON.parse(body) as SentBody;
+}
+
+/** The prompt a request carries: the text of the last part of its last turn (a file's part comes before it). */
+export function promptOf(body: string): string {
+  const part = sentOf(body).contents.at(-1)?.parts.at(-1);
+  return part && 'text' in part ? part.text : '';
+}
+
+/** A node's exact text, polled until it settles (toHaveText would fold its whitespace). */
+export function exactText(page: Page, selector: string) {
+  return expect.poll(() => page.locator(selector).textContent());
+}
+
+/** The notice bar's text. */
+export function toastText(page: Page) {
+  return page.locator('#toastText');
+}
+
+/** The names of the origin's caches. */
+export function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/** The dashboard's two status chips as [text, highlighted], as they are drawn now. */
+export function statusChips(page: Page): Promise<[string, boolean][]> {
+  return page.$$eval('#dashStatus .chip', (cs) => cs.map((c) => [c.textContent, c.classList.contains('on')] as [string, boolean]));
+}

@@ -2,7 +2,7 @@
 // file, and what the studio says when there is no picture to show.
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { fakeGemini, fixture, fixtureStatus, openTool, saveKey, openApp, textReply, type FakeReply } from './helpers';
+import { fakeGemini, type FakeReply, fixture, fixtureStatus, openApp, openTool, promptOf, saveKey, textReply } from './helpers';
 
 const KEY = 'AIzaSyPicture';
 const PHONE = { width: 390, height: 844 };
@@ -144,7 +144,7 @@ test.describe('a picture from the image model', () => {
     await page.click('#imgPicGo');
     await expect(page.locator('#imgPicBox img')).toBeVisible();
     expect(calls.map((c) => c.url)).toEqual([MODELS, IMAGE_CALL]);
-    expect(JSON.parse(calls[1]!.body).contents[0].parts[0].text).toBe(DESCRIPTION);
+    expect(promptOf(calls[1]!.body)).toBe(DESCRIPTION);
   });
 
   test('with no enhancer reply for this description, the description itself is sent', async ({ page }) => {
@@ -157,7 +157,7 @@ test.describe('a picture from the image model', () => {
     await page.fill('#imgPrompt', `  ${DESCRIPTION} `);
     await page.click('#imgPicGo');
     await expect(page.locator('#imgPicBox img')).toBeVisible();
-    expect(JSON.parse(calls.at(-1)!.body).contents[0].parts[0].text).toBe(DESCRIPTION);
+    expect(promptOf(calls.at(-1)!.body)).toBe(DESCRIPTION);
   });
 
   const SAVES: { name: string; type: 'image/png' | 'image/jpeg'; ending: string; picture: (page: Page) => Promise<string> }[] = [

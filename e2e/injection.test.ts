@@ -3,7 +3,7 @@
 // same text, create no element, run nothing and trip no policy, in the app window and in the
 // presenter window alike. Only the page builder's preview runs it, inside its sandboxed frame.
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, reloadApp, saveKey, STORE_KEY, storedText, textReply } from './helpers';
+import { exactText, fakeGemini, openApp, openTool, promptOf, reloadApp, saveKey, STORE_KEY, storedText, textReply } from './helpers';
 import { PROMPT_PRESSES, singleLine, TOOLS } from './tool_table';
 
 /**
@@ -89,11 +89,6 @@ async function expectClean(problems: string[], app: Page, ...others: Page[]): Pr
   expect(problems).toEqual([]);
 }
 
-/** The exact text of a node, polled until it settles (toHaveText would fold whitespace). */
-function exactText(page: Page, selector: string) {
-  return expect.poll(() => page.locator(selector).textContent());
-}
-
 /**
  * The elements a box holds that are not the spans it draws each line in (text alone inside);
  * in the formatted view, also the elements of the rendered Markdown, whatever the payload.
@@ -129,10 +124,6 @@ function painted(page: Page, selector: string): Promise<boolean> {
     for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) return true;
     return false;
   });
-}
-
-function promptOf(body: string): string {
-  return JSON.parse(body).contents[0].parts[0].text;
 }
 
 /** Every run of whitespace as one space, as wrapped lines are joined again. */

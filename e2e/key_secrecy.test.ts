@@ -2,7 +2,7 @@
 // ciphertext under a non-extractable key sits in IndexedDB, and it leaves the page only in
 // the x-goog-api-key header of model requests.
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openApp, pastSettingsTimer, reloadApp, seedStored, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, pastSettingsTimer, promptOf, reloadApp, seedStored, storedText, textReply } from './helpers';
 import { statusFailure } from '../model/gemini';
 
 const KEY = 'AIzaSyQ7xZ-secretFuzzKey_93kLmN0pWv';
@@ -186,7 +186,7 @@ for (const [how, arrive] of ARRIVALS) {
       void r.allHeaders().then((headers) => sent.push({ url: r.url(), headers, body: r.postData() ?? '' }));
     });
     const calls = await fakeGemini(page, (req) =>
-      req.postDataJSON().contents[0].parts[0].text === 'خطأ' ? { status: 400, body: '{"error":{"code":400}}' } : { status: 200, body: textReply('رد من الموديل') },
+      promptOf(req.postData() ?? '{}') === 'خطأ' ? { status: 400, body: '{"error":{"code":400}}' } : { status: 200, body: textReply('رد من الموديل') },
     );
 
     await arrive(page);

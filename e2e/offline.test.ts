@@ -7,7 +7,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fakeGemini, openApp, reloadApp, saveKey, storedText, textReply } from './helpers';
+import { cacheNames, fakeGemini, openApp, reloadApp, saveKey, storedText, textReply } from './helpers';
 import { TOOLS } from '../core/tools';
 import { NETWORK_FAILED } from '../model/gemini';
 
@@ -17,10 +17,6 @@ test.use({ serviceWorkers: 'allow' });
 async function firstVisit(page: Page, url = '/'): Promise<void> {
   await openApp(page, url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-function cacheNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => caches.keys());
 }
 
 /** Every address held in the app's caches. */

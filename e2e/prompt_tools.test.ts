@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, fixtureStatus, openApp, openTool, textReply } from './helpers';
+import { dismissSettings, exactText, fakeGemini, fixtureStatus, openApp, openTool, textReply } from './helpers';
 import { PROMPT_PRESSES } from './tool_table';
 import type { PromptToolName } from '../prompt_tools/prompts';
 
@@ -7,11 +7,6 @@ import type { PromptToolName } from '../prompt_tools/prompts';
 function demoReply(prompt: string): string {
   const quote = prompt.replace(/\s+/g, ' ').slice(0, 180);
   return `【وضع العرض التجريبي】\n\nده رد توضيحي عشان تشوف شكل الأداة من غير مفتاح. اللي طلبته كان:\n«${quote}»\n\nلما تضيف مفتاح Gemini API من زر الإعدادات، الردود هتيجي من الموديل الحقيقي بنفس الشكل ده.`;
-}
-
-/** A box's exact text, polled until it settles (toHaveText would fold its whitespace). */
-function exactText(page: Page, id: string) {
-  return expect.poll(() => page.locator(`#${id}`).textContent());
 }
 
 function sentBody(prompt: string): string {
@@ -58,7 +53,7 @@ test.describe('in demo mode', () => {
       await expect(page.locator(`[data-action="${t.action}"]`)).toHaveText(t.button);
       await fill(page, t.fields);
       await press(page, t);
-      await exactText(page, t.out).toBe(demoReply(t.prompt));
+      await exactText(page, `#${t.out}`).toBe(demoReply(t.prompt));
     });
   }
 
@@ -196,7 +191,7 @@ test.describe('against the model endpoint', () => {
     await page.fill('#trText', 'نص');
     await page.click('[data-action="doTranslate"]');
     const out = page.locator('#trOut');
-    await exactText(page, 'trOut').toBe(reply);
+    await exactText(page, '#trOut').toBe(reply);
     expect(await out.innerText()).toBe(reply);
     // only the spans of its two lines, holding text alone
     expect(await out.evaluate((n) => Array.from(n.querySelectorAll('*'), (e) => `${e.tagName}.${e.className}:${e.children.length}`))).toEqual(['SPAN.ln ln-rtl:0', 'SPAN.ln ln-ltr:0']);

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, reloadApp, seedStored, storedText, textReply } from './helpers';
+import { fakeGemini, openApp, openTool, promptOf, reloadApp, seedStored, storedText, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 
@@ -58,7 +58,7 @@ test.describe('project board', () => {
     await page.fill('#kbGoal', 'إطلاق متجر العسل');
     await page.click('#kbPlan');
     await expect(heads(page)).toHaveText(['قيد الانتظار (8)', 'جاري التنفيذ (0)', 'مكتمل (0)']);
-    expect(JSON.parse(calls[0]!.body).contents[0].parts[0].text).toBe(
+    expect(promptOf(calls[0]!.body)).toBe(
       'قسّم الهدف التالي إلى 6 مهام قصيرة قابلة للتنفيذ. كل مهمة في سطر واحد فقط، بدون ترقيم.\nإطلاق متجر العسل',
     );
     // markup in a task shows literally
@@ -211,7 +211,7 @@ test.describe('quiz', () => {
     await page.fill('#qzTopic', ' أساسيات الشبكات ');
     await page.press('#qzTopic', 'Enter');
     await expect(page.locator('#qzStage .qz-q')).toHaveCount(2);
-    expect(JSON.parse(calls[0]!.body).contents[0].parts[0].text).toBe(
+    expect(promptOf(calls[0]!.body)).toBe(
       'اعمل ملخصاً في 3 نقاط عن: أساسيات الشبكات\nثم 3 أسئلة اختيار من متعدد. لكل سؤال سطر بالشكل: "سؤال :: اختيار1 | اختيار2 | اختيار3 :: رقم الإجابة الصحيحة من 1".',
     );
     // the service's text is trimmed at its ends by the client; inner spaces and empty lines stay

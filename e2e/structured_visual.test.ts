@@ -1,9 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
+import { fakeGemini, openTool, pngFacts, promptOf, textReply } from './helpers';
 
-function promptOf(body: string): string {
-  return JSON.parse(body).contents[0].parts[0].text;
-}
 
 /**
  * Records the text, rectangle and curve calls made on the surface with this id, numbers to

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { demoText } from '../model/gemini';
-import { fakeGemini, openTool, pngFacts, textReply } from './helpers';
+import { fakeGemini, openTool, pngFacts, promptOf, textReply, toastText } from './helpers';
 
 interface Rec {
   op: string;
@@ -84,10 +84,6 @@ async function lastFrame(page: Page, id: string): Promise<Rec[]> {
 const texts = (f: Rec[]) => f.filter((r) => r.op === 'fillText').map((r) => r.args);
 const sets = (f: Rec[], op: string) => f.filter((r) => r.op === op).map((r) => r.value);
 const calls = (f: Rec[], op: string) => f.filter((r) => r.op === op).map((r) => r.args);
-
-function toastText(page: Page) {
-  return page.locator('#toastText');
-}
 
 test.describe('video studio', () => {
   test('an empty description draws the default scene on 720 × 1280 in Cairo, and the note tells its length', async ({ page }) => {
@@ -420,7 +416,7 @@ test.describe('image studio', () => {
     await page.click('#imgGo');
     await expect.poll(() => page.locator('#imgOut').textContent()).toBe('A golden old Arab city at dusk.\nأجواء دافية وهادية.');
     expect(calls).toHaveLength(1);
-    expect(JSON.parse(calls[0]!.body).contents[0].parts[0].text).toBe(
+    expect(promptOf(calls[0]!.body)).toBe(
       'حوّل الوصف التالي إلى وصف بصري غني بالإنجليزية (بحد أقصى 60 كلمة) يصلح لموديل توليد صور، وبعده سطر بالعربي يشرح الأجواء:\nمدينة قديمة',
     );
     await expect(page.locator('#imgCanvasBox canvas')).toHaveCount(1);

@@ -1,16 +1,12 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openTool } from './helpers';
+import { openTool, toastText } from './helpers';
 
 // A real recording depends on animation frames arriving on time, so this file runs on its
 // own after every other browser test (see the "recording" project of the test config).
-
-function toastText(page: Page) {
-  return page.locator('#toastText');
-}
 
 test.describe('reels', () => {
   test('a one-scene reel exports talvora-<ms>.webm of about 2.4 s at about 30 fps, with a countdown beside the button', async ({ page }) => {
