@@ -4,6 +4,8 @@
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { relative, sep } from 'node:path';
 import { filesUnder } from './files.ts';
 
@@ -39,6 +41,29 @@ export function precacheUrls(names: readonly string[]): string[] {
   return ['./', ...[...names].sort()];
 }
 
+/** The worker's program, written in TypeScript beside the app. */
+export const WORKER_SOURCE = fileURLToPath(new URL('../worker/sw.ts', import.meta.url));
+
+let program: string | null = null;
+
+/**
+ * The worker's program as a classic script: its TypeScript with the types taken out. TypeScript's
+ * own transpiler is loaded only when a build asks for the worker.
+ */
+function workerProgram(): string {
+  if (program !== null) return program;
+  const ts = createRequire(import.meta.url)('typescript') as typeof import('typescript');
+  const out = ts.transpileModule(readFileSync(WORKER_SOURCE, 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, removeComments: false },
+    fileName: 'sw.ts',
+  }).outputText;
+  // the file is a module only so that its declarations stay its own; the worker is a classic script
+  const text = out.replace(/^export \{\};\s*$/m, '').replace(/^\/\/\/ <reference[^\n]*\n/m, '').trimEnd() + '\n';
+  if (/^\s*(import|export)\b/m.test(text)) throw new Error('the service worker must import and export nothing');
+  program = text;
+  return text;
+}
+
 /** The worker's source. It only ever touches caches whose names start with the prefix. */
 export function workerSource(cache: string, urls: readonly string[]): string {
   return `// Built with the app; do not edit.
@@ -46,79 +71,8 @@ const CACHE = ${JSON.stringify(cache)};
 const PREFIX = ${JSON.stringify(CACHE_PREFIX)};
 const FILES = ${JSON.stringify(urls, null, 1)};
 
-self.addEventListener('install', (event) => {
-  event.waitUntil((async () => {
-    const cache = await caches.open(CACHE);
-    await cache.addAll(FILES.map((f) => new Request(f, { cache: 'no-cache' })));
-    await self.skipWaiting();
-  })());
-});
-
-// Windows open when this version takes over run an older version: they may still ask for files
-// of it (the Markdown renderer, loaded on first use), which the server no longer has. So the older
-// caches stay, and answer for those files, until none of the windows that were open at the
-// take-over is left. Their ids are kept in a cache of their own, since the worker's memory does
-// not outlive its idle stops.
-const OLD_WINDOWS = PREFIX + 'old-windows';
-const OLD_WINDOWS_ENTRY = 'ids';
-
-function olderCaches(names) {
-  return names.filter((n) => n.startsWith(PREFIX) && n !== CACHE && n !== OLD_WINDOWS);
+${workerProgram()}`;
 }
-
-async function openWindowIds() {
-  return (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
-}
-
-async function oldWindowIds() {
-  const hit = await (await caches.open(OLD_WINDOWS)).match(OLD_WINDOWS_ENTRY);
-  return hit ? hit.json() : [];
-}
-
-async function dropUnusedOlderCaches() {
-  const older = olderCaches(await caches.keys());
-  if (!older.length) return;
-  const open = await openWindowIds();
-  if ((await oldWindowIds()).some((id) => open.includes(id))) return;
-  for (const name of older) await caches.delete(name);
-  await caches.delete(OLD_WINDOWS);
-}
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil((async () => {
-    if (olderCaches(await caches.keys()).length) {
-      const ids = [...new Set([...(await oldWindowIds()), ...(await openWindowIds())])];
-      await (await caches.open(OLD_WINDOWS)).put(OLD_WINDOWS_ENTRY, new Response(JSON.stringify(ids)));
-    }
-    await dropUnusedOlderCaches();
-    await self.clients.claim();
-  })());
-});
-
-// Only our own files, fetched with GET, are answered here. The model's host and every other
-// origin are not intercepted at all: they go to the network and nothing of theirs is cached.
-// A page load always gets this version's page; a file of an older version comes from its cache.
-self.addEventListener('fetch', (event) => {
-  const req = event.request;
-  if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
-  const navigate = req.mode === 'navigate';
-  event.respondWith((async () => {
-    const hit = await (await caches.open(CACHE)).match(req, { ignoreSearch: navigate });
-    if (hit) return hit;
-    if (!navigate) {
-      for (const name of olderCaches(await caches.keys())) {
-        const old = await (await caches.open(name)).match(req);
-        if (old) return old;
-      }
-    }
-    return fetch(req);
-  })());
-  // a page load is the moment a window of an older version may have gone
-  if (navigate) event.waitUntil(dropUnusedOlderCaches());
-});
-`;
-}
-
 
 export function serviceWorker(): Plugin {
   let staticDir = '';
