@@ -31,7 +31,22 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '**/*.js'],
+    // The Node scripts (engine walk, benchmarks, server, profile) are JavaScript checked through
+    // their own project (tsconfig.scripts.json). Their page results and driver answers are
+    // untyped, as in the tests.
+    files: ['e2e/engines/*.mjs', 'e2e/engines/*.js', 'bench/*.mjs', 'scripts/*.mjs'],
+    languageOptions: { parserOptions: { projectService: false, project: ['./tsconfig.scripts.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+  {
+    // the lint and html-validate settings themselves
+    files: ['*.js', '*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -216,7 +216,7 @@ function expectedAfter(stored, movedId) {
   const want = structuredClone(stored);
   want.key = '';
   want.tool = 'dashboard';
-  want.chat.push({ role: 'user', text: 'سؤال جديد' }, { role: 'ai', text: REPLIES.chat });
+  want.chat.push({ role: 'user', text: 'سؤال جديد' }, { role: 'ai', text: OWN_BUTTONS.chat.reply });
   const task = want.kanban.find((t) => t.id === movedId);
   if (task) task.c = (task.c + 1) % 3;
   return want;

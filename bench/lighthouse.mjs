@@ -27,7 +27,7 @@ async function once(baseURL) {
       failing,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

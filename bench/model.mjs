@@ -12,12 +12,12 @@ const PRESSES = Number(process.env.BENCH_PRESSES || 15);
 function callClock() {
   const b = (window.benchCalls = { clicks: [], sent: [], got: [] });
   window.addEventListener('click', (e) => b.clicks.push(e.timeStamp), true);
-  const send = window.fetch;
+  const send = window.fetch.bind(window);
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const mine = url.startsWith('https://generativelanguage.googleapis.com/');
     if (mine) b.sent.push(performance.now());
-    const p = send.call(this, input, init);
+    const p = send(input, init);
     if (mine) p.then(() => b.got.push(performance.now()), () => {});
     return p;
   };
@@ -66,7 +66,7 @@ async function presses(page, current, { btnSel, outSel, fill, reply: shape = (ma
     const t = await page.evaluate(async () => {
       const shown = await window.benchShown;
       const res = performance.getEntriesByType('resource').filter((e) => e.name.startsWith('https://generativelanguage.googleapis.com/'));
-      return { click: window.benchCalls.clicks[0], sent: window.benchCalls.sent[0], got: window.benchCalls.got[0], end: res.at(-1)?.responseEnd, ...shown };
+      return { click: window.benchCalls.clicks[0], sent: window.benchCalls.sent[0], got: window.benchCalls.got[0], end: /** @type {PerformanceResourceTiming | undefined} */ (res.at(-1))?.responseEnd, ...shown };
     });
     if (t.end === undefined || t.sent === undefined) throw new Error('no request to the model host was seen');
     toSend.push(t.sent - t.click);
@@ -106,7 +106,7 @@ export async function benchModelCall({ browser, baseURL }) {
     const context = await browser.newContext({ serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
-      await seedRecord(page, baseURL, record({ key: 'AIzaBenchKey', tool: tool.id }), tool.stored);
+      await seedRecord(page, baseURL, record({ key: 'AIzaBenchKey', tool: tool.id }), 'stored' in tool ? tool.stored : {});
       await page.addInitScript(callClock);
       const current = { reply: 'رد' };
       await fakeGemini(page, () => current.reply);

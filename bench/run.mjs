@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { inspect } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -105,7 +106,7 @@ async function areaBenches(browser) {
       try {
         for (const r of (await fn({ page, context, browser, baseURL, add })) ?? []) add(r.name, r.value, r.unit, r.budget);
       } catch (err) {
-        add(`${f} ${name}`, 'failed', String(err?.message ?? err).split('\n')[0], { failed: true });
+        add(`${f} ${name}`, 'failed', (err instanceof Error ? err.message : inspect(err)).split('\n')[0], { failed: true });
       } finally {
         await context.close();
         process.stderr.write(` ${((Date.now() - started) / 1000).toFixed(0)} s\n`);

@@ -141,7 +141,7 @@ function referenceHtml(fontFaces) {
 }
 
 async function openTool(page, id) {
-  await page.evaluate((tool) => document.querySelector(`.side-btn[data-tool="${tool}"]`).click(), id);
+  await page.evaluate((tool) => /** @type {HTMLElement} */ (document.querySelector(`.side-btn[data-tool="${tool}"]`)).click(), id);
 }
 
 // Cross-origin isolation gives the page a 5 µs clock instead of a coarsened one; a frame
@@ -165,13 +165,13 @@ async function openApp(page, baseURL) {
 async function appFrames(page) {
   await openTool(page, 'vstudio');
   const scene = await timeFrames(page, () => {
-    document.getElementById('vsPrompt').value = 'صحراء وقت الغروب ونجوم تظهر';
+    /** @type {HTMLInputElement} */ (document.getElementById('vsPrompt')).value = 'صحراء وقت الغروب ونجوم تظهر';
     document.getElementById('vsGo').click();
   });
   await openTool(page, 'reels');
   const reel = await timeFrames(page, () => {
-    document.getElementById('rlTitle').value = '3 عادات تغيّر يومك';
-    document.getElementById('rlScenes').value = 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح';
+    /** @type {HTMLInputElement} */ (document.getElementById('rlTitle')).value = '3 عادات تغيّر يومك';
+    /** @type {HTMLInputElement} */ (document.getElementById('rlScenes')).value = 'صباح هادي وشمس\nقهوة على الطاولة\nدفتر وقلب مفتوح';
     document.getElementById('rlGo').click();
   });
   return { scene, reel };
@@ -194,8 +194,8 @@ async function referenceFrames(page) {
 async function exportedFrames(page) {
   await openTool(page, 'reels');
   await page.evaluate(() => {
-    document.getElementById('rlTitle').value = '3 عادات تغيّر يومك';
-    document.getElementById('rlScenes').value = 'صباح هادي وشمس';
+    /** @type {HTMLInputElement} */ (document.getElementById('rlTitle')).value = '3 عادات تغيّر يومك';
+    /** @type {HTMLInputElement} */ (document.getElementById('rlScenes')).value = 'صباح هادي وشمس';
     document.getElementById('rlGo').click();
   });
   await page.waitForTimeout(300);

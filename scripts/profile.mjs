@@ -165,7 +165,7 @@ function lcpEntries() {
   return new Promise((resolve) => {
     const out = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
+      for (const e of /** @type {LargestContentfulPaint[]} */ (list.getEntries())) {
         const el = e.element;
         out.push({
           at: Math.round(e.startTime),
@@ -202,6 +202,7 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     console.log(`# ${MESSAGES} messages${WORDS ? ` of ${WORDS} words` : ''}, ${TASKS} tasks, ${CPU}× CPU`);
+    /** @type {[string, () => Promise<unknown>][]} */
     const steps = [
       ['open the chat', () => clickAt(page, '.side-btn[data-tool="chat"]')],
       [
@@ -219,7 +220,7 @@ async function main() {
       const act = await prepare();
       report(label, await traced(cdp, page, act));
       // whatever the interaction left running (a reply, a write after the frame) ends before the next
-      await page.waitForFunction(() => !document.querySelector('#chatSend').disabled);
+      await page.waitForFunction(() => !(/** @type {HTMLButtonElement} */ (document.querySelector('#chatSend')).disabled));
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     }
     const p = await page.evaluate(saveParts);

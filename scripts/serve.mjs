@@ -79,7 +79,8 @@ async function fileFor(urlPath) {
   }
 }
 
-const server = createServer(async (req, res) => {
+/** Answers one request with a file of the build, or 404. */
+async function answer(req, res) {
   const asked = collector && req.url === COLLECTOR_PATH;
   const file = asked ? collector : await fileFor(req.url || '/');
   try {
@@ -102,7 +103,9 @@ const server = createServer(async (req, res) => {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('not found');
   }
-});
+}
+
+const server = createServer((req, res) => void answer(req, res));
 
 server.listen(port, host, () => {
   console.log(`Talvora is running at http://localhost:${port}/`);

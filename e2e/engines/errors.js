@@ -8,8 +8,9 @@
   addEventListener(
     'error',
     function (e) {
-      var t = e.target;
-      if (t && t !== window && (t.src || t.href)) list.push('load failed: ' + (t.src || t.href));
+      var t = /** @type {(HTMLImageElement & HTMLLinkElement) | Window} */ (e.target);
+      var node = t && t !== window ? /** @type {HTMLImageElement & HTMLLinkElement} */ (t) : null;
+      if (node && (node.src || node.href)) list.push('load failed: ' + (node.src || node.href));
       else list.push('error: ' + (e.message || String(e.error)));
     },
     true,

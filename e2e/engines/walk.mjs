@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
 import { runnerImport } from 'vite';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -62,7 +63,7 @@ function resultOf(sel) {
 
 function fillFields(fields) {
   for (const [sel, text] of Object.entries(fields)) {
-    const f = document.querySelector(sel);
+    const f = /** @type {HTMLInputElement} */ (document.querySelector(sel));
     f.value = text;
     f.dispatchEvent(new Event('input', { bubbles: true }));
   }
@@ -76,7 +77,7 @@ function notice() {
 }
 
 function settingsOpen() {
-  return document.getElementById('settingsModal').open;
+  return /** @type {HTMLDialogElement} */ (document.getElementById('settingsModal')).open;
 }
 
 /** The model service faked where the app calls it: window.fetch answers with `body`, calls are kept. */
@@ -84,7 +85,7 @@ function fakeService(body) {
   const calls = (window.__calls = []);
   const real = window.fetch.bind(window);
   window.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.startsWith('https://generativelanguage.googleapis.com/')) return real(input, init);
     calls.push({ url, key: new Headers(init && init.headers).get('x-goog-api-key') });
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json; charset=UTF-8' } });
@@ -103,9 +104,9 @@ function dropOn(sel, name, type, b64) {
 function catchSaves() {
   const saved = (window.__saved = []);
   const blobs = new Map();
-  const make = URL.createObjectURL;
+  const make = URL.createObjectURL.bind(URL);
   URL.createObjectURL = (obj) => {
-    const url = make.call(URL, obj);
+    const url = make(obj);
     blobs.set(url, obj);
     return url;
   };
@@ -135,7 +136,7 @@ async function started(b) {
   await new Promise((r) => setTimeout(r, 800));
   if (await b.js(settingsOpen)) {
     await b.click('[data-action="closeSettings"]');
-    await until(b, 'settings closed', () => !document.getElementById('settingsModal').open);
+    await until(b, 'settings closed', () => !(/** @type {HTMLDialogElement} */ (document.getElementById('settingsModal')).open));
   }
 }
 
@@ -244,7 +245,7 @@ export const STEPS = [
       await b.click('#settingsBtn');
       await until(b, 'settings open', settingsOpen);
       await b.js(fillFields, { '#keyInput': KEY });
-      if (await b.js(() => document.getElementById('demoCheck').checked)) await b.click('#demoCheck');
+      if (await b.js(() => /** @type {HTMLInputElement} */ (document.getElementById('demoCheck')).checked)) await b.click('#demoCheck');
       await b.click('[data-action="saveSettings"]');
       await b.click('[data-action="closeSettings"]');
       await b.reload();
@@ -297,7 +298,7 @@ export const STEPS = [
       }
       await new Promise((r) => setTimeout(r, 1200));
       await b.click(micBtn);
-      await until(b, 'the dictated text in the field', () => document.getElementById('chatInput').value === 'كلام متقال');
+      await until(b, 'the dictated text in the field', () => /** @type {HTMLTextAreaElement} */ (document.getElementById('chatInput')).value === 'كلام متقال');
       check((await b.js(() => window.__calls.length)) === 1, 'the recording was not sent once');
       ctx.note('dictation: recorded and written down');
     },
@@ -338,7 +339,7 @@ export const STEPS = [
         const title = document.getElementById('slideTitle')?.textContent ?? '';
         document.body.click();
         const second = await wait('2 / 3');
-        const icon = document.querySelector('link[rel="icon"]');
+        const icon = /** @type {HTMLLinkElement | null} */ (document.querySelector('link[rel="icon"]'));
         const iconOk = icon ? await fetch(icon.href).then((r) => r.ok && r.headers.get('content-type') === 'image/svg+xml') : false;
         return { first, title, second, iconOk };
       });
@@ -389,7 +390,7 @@ export const STEPS = [
       await goTool(b, 'vstudio');
       await b.js(catchSaves);
       await b.js(() => {
-        const dur = document.getElementById('vsDur');
+        const dur = /** @type {HTMLInputElement} */ (document.getElementById('vsDur'));
         dur.value = dur.min || '3';
         dur.dispatchEvent(new Event('input', { bubbles: true }));
       });
@@ -441,7 +442,7 @@ export const STEPS = [
             return {
               loaded: document.readyState === 'complete',
               line: note && !note.hidden ? note.querySelector('span')?.textContent : null,
-              link: document.getElementById('framedOpen')?.href ?? null,
+              link: /** @type {HTMLAnchorElement | null} */ (document.getElementById('framedOpen'))?.href ?? null,
               ready: document.documentElement.dataset.ready ?? null,
               controls: document.querySelectorAll('button, input, textarea, dialog, nav').length,
             };
@@ -482,7 +483,7 @@ function freePort() {
     const s = createServer();
     s.once('error', rej);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
       s.close(() => res(port));
     });
   });
@@ -565,7 +566,7 @@ export async function walk(engine, open) {
   for (const n of notes) console.log(`  · ${n}`);
   const secs = ((Date.now() - began) / 1000).toFixed(1);
   if (failed) {
-    console.error(`${engine}: failed at "${failed.step}" after ${secs} s\n${failed.err?.stack ?? failed.err}`);
+    console.error(`${engine}: failed at "${failed.step}" after ${secs} s\n${inspect(failed.err)}`);
     process.exit(1);
   }
   console.log(`${engine}: ${STEPS.length} steps passed in ${secs} s`);

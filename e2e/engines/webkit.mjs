@@ -34,7 +34,7 @@ await walk('WebKitGTK', async () => {
     })
     .build();
   await driver.manage().window().setRect({ width: 1280, height: 800 });
-  const find = async (sel) => driver.wait(until.elementLocated(By.css(sel)), 10_000);
+  const find = (sel) => driver.wait(until.elementLocated(By.css(sel)), 10_000);
   const click = async (sel) => {
     const node = await find(sel);
     await driver.wait(until.elementIsVisible(node), 10_000);
