@@ -31,9 +31,9 @@ const REPLY = `${MULTI}\n\n   ${ALL}`;
 
 const KEY = 'AIzaSyInjection';
 
-/** Elements that only the payload could have made (the app itself has none of these). */
+/** Elements that only the payload could have made (the app has none of these, but for its own links: the skip link, the key page's, the frame's). */
 const SUSPECT = [
-  'img', 'svg', 'a:not(#framedOpen)', 'object', 'embed', 'iframe:not(#bdFrame)', 'script:not([src]):not(#deck):not(#presenterProgram)',
+  'img', 'svg', 'a:not(#framedOpen):not(.skip-link):not(.key-help)', 'object', 'embed', 'iframe:not(#bdFrame)', 'script:not([src]):not(#deck):not(#presenterProgram)',
   '[onerror]', '[onload]', '[onclick]', '[href^="javascript:" i]', '[src^="javascript:" i]',
 ].join(', ');
 
