@@ -58,6 +58,22 @@ const RENDER_HERE = 8000;
 /** The longest a render in the worker may take before the reply shows plain. */
 export const RENDER_DEADLINE_MS = 1000;
 
+/**
+ * The most elements a formatted reply may hold: past it (a table of tens of thousands of rows)
+ * laying the rendered reply out would hold the page longer than the reader waits, so it shows plain.
+ */
+export const MAX_ELEMENTS = 30_000;
+
+/** Whether rendered HTML holds more elements than MAX_ELEMENTS. */
+function tooMany(html: string): boolean {
+  let n = 0;
+  for (let i = html.indexOf('<'); i >= 0; i = html.indexOf('<', i + 1)) {
+    const c = html.charCodeAt(i + 1);
+    if (c >= 97 && c <= 122 && ++n > MAX_ELEMENTS) return true;
+  }
+  return false;
+}
+
 /** How much of its reply each box shows, when it shows less than SHOWN_AT_ONCE. */
 const shownUpTo = new WeakMap<HTMLElement, number>();
 /** The part of its reply that each box could not render, so it shows plain with TOO_COMPLEX. */
@@ -113,7 +129,8 @@ async function format(box: HTMLElement): Promise<void> {
     // plain until the chunk can be fetched; the next draw asks again
     return;
   }
-  const html = part.length <= RENDER_HERE ? md.markdownHtml(part) : await renderAway(part);
+  const made = part.length <= RENDER_HERE ? md.markdownHtml(part) : await renderAway(part);
+  const html = made === null || tooMany(made) ? null : made;
   // the box may have been given another reply, or the view switched, meanwhile
   if (!formatted || current(box) !== text || shownPart(box, text) !== part) return;
   if (html === null) {
