@@ -284,6 +284,7 @@ async function toolBoxRows(browser, baseURL, cpu, view) {
 }
 
 const HOSTILE = [
+  ['of a few lines (for comparison)', '## عنوان\n\nفقرة **مهمة** فيها `كود`.\n\n- نقطة\n- نقطة تانية'],
   ["'- ' × 10 000 + x", '- '.repeat(10_000) + 'x'],
   ["'>' × 30 000", '>'.repeat(30_000)],
   ["'*' × 10 000 + a + '*' × 10 000", '*'.repeat(10_000) + 'a' + '*'.repeat(10_000)],
@@ -385,6 +386,13 @@ export async function benchLongTexts({ browser, baseURL }) {
   const rec = records();
   const rows = [];
   const b = browser;
+  const empty = [];
+  for (let i = 0; i < RUNS; i++) empty.push(await startRun(b, baseURL, [], false));
+  rows.push({
+    name: 'long texts: start-up, an empty log (for comparison)',
+    value: ms(median(empty.map((r) => r.frame))),
+    unit: `ms navigation to the first frame; long tasks ${ms(median(empty.map((r) => r.total)))} ms, the longest ${ms(median(empty.map((r) => r.longest)))} ms, median of ${RUNS}`,
+  });
   rows.push(...(await startRows(b, baseURL, '1 message of 80 000 characters', rec.one80k)));
   rows.push(...(await startRows(b, baseURL, '10 messages of 4 000 words', rec.ten4000)));
   rows.push(...(await startRows(b, baseURL, '120 messages of 4 000 words', rec.many4000)));
