@@ -47,6 +47,29 @@ function pageClocks() {
       ch.port2.postMessage(null);
     });
   window.benchLaidOut = frame;
+  // what the rows do, in the app and in the floor page
+  const $ = (id) => document.getElementById(id);
+  window.benchActs = {
+    appOpen: () => document.querySelector('.side-btn[data-tool="chat"]').click(),
+    floorOpen: () => ($('floorView').hidden = false),
+    appSend: () => {
+      $('chatInput').value = 'سؤال جديد';
+      $('chatSend').click();
+    },
+    floorSend: () => window.floorSend(),
+    scroll: () => scrollBy(0, innerHeight),
+    appSwitch: () => $('viewBtn').click(),
+    floorSwitch: () => $('log').classList.toggle('md-on'),
+    floorBox: (text) => {
+      const box = document.createElement('div');
+      box.className = 'out';
+      const ln = document.createElement('span');
+      ln.className = 'ln ln-rtl';
+      ln.textContent = text;
+      box.append(ln);
+      $('v-writing').prepend(box);
+    },
+  };
   new PerformanceObserver((list, obs) => {
     if (!list.getEntriesByName('talvora-ready').length) return;
     obs.disconnect();
@@ -61,20 +84,20 @@ function pageClocks() {
   };
 }
 
-/** Runs `act` in the page and resolves with the time from its start to the end of the next frame drawn. */
-function toNextPaint(page, act) {
+/** Runs the act of that name in the page and resolves with the time from its start to the end of the next frame drawn. */
+function toNextPaint(page, act, arg) {
   return page.evaluate(
-    (code) =>
+    ([name, value]) =>
       new Promise((resolve) => {
         const t0 = performance.now();
-        new Function(code)();
+        window.benchActs[name](value);
         requestAnimationFrame(() => {
           const ch = new MessageChannel();
           ch.port1.onmessage = () => resolve(performance.now() - t0);
           ch.port2.postMessage(null);
         });
       }),
-    act,
+    [act, arg],
   );
 }
 
@@ -188,17 +211,10 @@ async function interactionRows(browser, baseURL, cpu, chat, label, only = null) 
   const speed = cpu === 1 ? '1×' : `${cpu}× CPU`;
   const budget = { max: cpu === 1 ? 100 : 200 };
   const acts = {
-    'open the chat': {
-      app: "document.querySelector('.side-btn[data-tool=\"chat\"]').click()",
-      floor: "document.getElementById('floorView').hidden = false",
-      tool: 'dashboard',
-    },
-    send: {
-      app: "document.getElementById('chatInput').value = 'سؤال جديد'; document.getElementById('chatSend').click()",
-      floor: 'window.floorSend()',
-    },
-    'scroll one screen': { app: 'scrollBy(0, innerHeight)', floor: 'scrollBy(0, innerHeight)' },
-    'switch the formatted view': { app: "document.getElementById('viewBtn').click()", floor: "document.getElementById('log').classList.toggle('md-on')" },
+    'open the chat': { app: 'appOpen', floor: 'floorOpen', tool: 'dashboard' },
+    send: { app: 'appSend', floor: 'floorSend' },
+    'scroll one screen': { app: 'scroll', floor: 'scroll' },
+    'switch the formatted view': { app: 'appSwitch', floor: 'floorSwitch' },
   };
   const rows = [];
   for (const [what, act] of Object.entries(acts)) {
@@ -267,12 +283,7 @@ async function toolBoxRows(browser, baseURL, cpu, view) {
       await throttle(context, page, 1);
       // the floor: the same text set into a bare box of the same styles, in the same page
       await throttle(context, page, cpu);
-      floors.push(
-        await toNextPaint(
-          page,
-          `const box = document.createElement('div'); box.className = 'out'; const ln = document.createElement('span'); ln.className = 'ln ln-rtl'; ln.textContent = ${JSON.stringify(reply.slice(0, IN_VIEW))}; box.append(ln); document.getElementById('v-writing').prepend(box);`,
-        ),
-      );
+      floors.push(await toNextPaint(page, 'floorBox', reply.slice(0, IN_VIEW)));
     } finally {
       await context.close();
     }
