@@ -389,10 +389,10 @@ function writeRecord(): boolean {
   try {
     if (!local) throw new Error('no local storage');
     // where writes run one window at a time, what another window stored is taken in first
-    if (alone) catchUp();
+    const stored = alone ? catchUp() : local.getItem(STORE_KEY);
     const text = storedText();
     // a long record that is already stored as it stands is not written out again
-    if (local.getItem(STORE_KEY) !== text) {
+    if (stored !== text) {
       local.setItem(STORE_KEY, text);
       wrote = true;
     }
@@ -568,10 +568,11 @@ function adoptText(text: string): void {
   for (const redraw of adoptWatchers) redraw();
 }
 
-/** Adopts the stored text when another window has written it since this one last looked. */
-function catchUp(): void {
+/** Adopts the stored text when another window has written it since this one last looked; gives the text read. */
+function catchUp(): string | null {
   const text = local?.getItem(STORE_KEY) ?? null;
   if (text && text !== known) adoptText(text);
+  return text;
 }
 
 /** Another window wrote the record (its storage event): adopt what it stored. */
