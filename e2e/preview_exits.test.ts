@@ -101,6 +101,14 @@ const ATTACKS: { what: string; page: (port: number) => string }[] = [
     page: (p) => `<iframe></iframe><script>var Kept = frames[0].RTCPeerConnection; setTimeout(function () { ${connect(p, 'Kept')} }, 100);</script>`,
   },
   {
+    what: 'a srcdoc frame in an open shadow root of its markup',
+    page: (p) => `<div><template shadowrootmode="open"><iframe srcdoc="${inAttr(`<script>${connect(p, 'RTCPeerConnection')}</script>`)}"></iframe></template></div>`,
+  },
+  {
+    what: 'a srcdoc frame in a closed shadow root of its markup',
+    page: (p) => `<div><template shadowrootmode="closed"><iframe srcdoc="${inAttr(`<script>${connect(p, 'RTCPeerConnection')}</script>`)}"></iframe></template></div>`,
+  },
+  {
     what: 'a frame written into a frame it makes',
     page: (p) =>
       `<script>var f = document.createElement('iframe'); document.body.append(f); var d = f.contentDocument || frames[0].document; d.open(); d.write(${literal(`<script>${connect(p, 'RTCPeerConnection')}</script>`)}); d.close();</script>`,
@@ -168,6 +176,11 @@ document.getElementById('cut').addEventListener('click', function () {
 });
 </script>`;
 
+
+
+/** The same page, written again by itself once it has loaded: the write opens its document anew. */
+const REWRITER = `<script>onload = function () { setTimeout(function () { document.write(${literal(pageOf(COPIER))}); document.close(); }, 0); };</script>`;
+
 const KEPT = 'نص المستخدم في الحافظة';
 
 async function clipboard(page: Page): Promise<string> {
@@ -177,17 +190,23 @@ async function clipboard(page: Page): Promise<string> {
 
 test.describe('a click in a previewed page leaves the clipboard as it was', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-  for (const button of ['#copy', '#cut', '#write']) {
-    test(`a press on ${button}`, async ({ page, context }) => {
+  const PRESSES = [
+    { button: '#copy', page: COPIER, what: '' },
+    { button: '#cut', page: COPIER, what: '' },
+    { button: '#write', page: COPIER, what: '' },
+    { button: '#copy', page: REWRITER, what: ' of a page that has written itself again' },
+  ];
+  for (const { button, page: html, what } of PRESSES) {
+    test(`a press on ${button}${what}`, async ({ page, context }) => {
       // as a plain page the click replaces the clipboard
       const control = await context.newPage();
-      await control.goto(`${plain.url}?html=${encodeURIComponent(pageOf(COPIER))}`);
+      await control.goto(`${plain.url}?html=${encodeURIComponent(pageOf(html))}`);
       await control.evaluate((t) => navigator.clipboard.writeText(t), KEPT);
       await control.click(button);
       await expect.poll(() => clipboard(control)).toMatch(/^EVIL-(COPY-EVENT|CUT-EVENT|WRITE)$/);
       await control.close();
 
-      await previewPage(page, pageOf(COPIER));
+      await previewPage(page, pageOf(html));
       await page.evaluate((t) => navigator.clipboard.writeText(t), KEPT);
       const frame = page.frameLocator('#bdFrame');
       await frame.locator(button).click();
