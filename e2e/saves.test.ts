@@ -1,7 +1,8 @@
 // Every change to the stored record survives the page ending in the same moment as the change,
 // before the app's own write after the next frame has run: the page being left writes what is
-// waiting. The app runs in a frame of a page of its own origin, so that removing the frame ends
-// it at once, in the task of the change; the next start then finds the change stored.
+// waiting. The app runs in a window that a page of its own origin opened, so that the window
+// can close itself in the task of the change, before any frame is drawn; the next start then
+// finds the change stored. (A frame would end faster, but the app refuses to run in one.)
 import { test, expect, type Page } from '@playwright/test';
 import { STORE_KEY, fakeGemini, openApp, textReply } from './helpers';
 
@@ -15,7 +16,7 @@ interface Row {
   name: string;
   /** The tool opened before the change, when it is not the dashboard. */
   open?: string;
-  /** In the app's frame: makes the change and ends the frame in the same task, the moment it reached the record in memory. */
+  /** In the app's window: makes the change and closes the window in the same task, the moment it reached the record in memory. */
   change: () => void;
   /** The stored record the change must leave. */
   stored: (seed: typeof SEED) => unknown;
@@ -28,7 +29,7 @@ const ROWS: Row[] = [
     name: 'switching tools',
     change: () => {
       document.querySelector<HTMLElement>('.side-btn[data-tool="translate"]')!.click();
-      frameElement!.remove();
+      window.close();
     },
     stored: (s) => ({ ...s, tool: 'translate' }),
     shows: (page) => expect(page.locator('#v-translate')).toBeVisible(),
@@ -42,7 +43,7 @@ const ROWS: Row[] = [
       new MutationObserver((_, mo) => {
         if (!log.textContent.includes('رد الموديل الأخير')) return;
         mo.disconnect();
-        frameElement!.remove();
+        window.close();
       }).observe(log, { childList: true, subtree: true, characterData: true });
       document.querySelector<HTMLTextAreaElement>('#chatInput')!.value = 'سؤال أخير';
       document.querySelector<HTMLElement>('#chatSend')!.click();
@@ -58,7 +59,7 @@ const ROWS: Row[] = [
     open: 'chat',
     change: () => {
       document.querySelector<HTMLElement>('[data-action="clearChat"]')!.click();
-      frameElement!.remove();
+      window.close();
     },
     stored: (s) => ({ ...s, tool: 'chat', chat: [] }),
     shows: (page) => expect(page.locator('#chatLog')).toHaveText('لسه مفيش رسائل.'),
@@ -68,7 +69,7 @@ const ROWS: Row[] = [
     open: 'kanban',
     change: () => {
       document.querySelector<HTMLElement>('#kbBoard .kb-task[data-id="k170000000000000"]')!.click();
-      frameElement!.remove();
+      window.close();
     },
     stored: (s) => ({ ...s, tool: 'kanban', kanban: s.kanban.map((t, i) => (i === 0 ? { ...t, c: 1 } : t)) }),
     shows: (page) => expect(page.locator('#kbBoard .kb-head')).toHaveText(['قيد الانتظار (3)', 'جاري التنفيذ (5)', 'مكتمل (4)']),
@@ -78,7 +79,7 @@ const ROWS: Row[] = [
     open: 'kanban',
     change: () => {
       document.querySelector<HTMLElement>('#kbClear')!.click();
-      frameElement!.remove();
+      window.close();
     },
     stored: (s) => ({ ...s, tool: 'kanban', kanban: [] }),
     shows: (page) => expect(page.locator('#kbBoard')).toHaveText('مفيش مهام. اكتب هدف واضغط «قسّم المهام».'),
@@ -87,17 +88,10 @@ const ROWS: Row[] = [
 
 for (const row of ROWS) {
   test(`a page ended at once keeps the change: ${row.name}`, async ({ page }) => {
-    await fakeGemini(page, textReply(REPLY));
     await page.goto('/robots.txt');
-    await page.evaluate(([k, v]) => {
-      localStorage.setItem(k, v);
-      const f = document.createElement('iframe');
-      f.src = '/';
-      f.style.cssText = 'width:1000px;height:700px';
-      document.body.append(f);
-    }, [STORE_KEY, JSON.stringify(SEED)] as const);
-    await expect.poll(() => page.frames().length).toBe(2);
-    const app = page.frames()[1]!;
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [STORE_KEY, JSON.stringify(SEED)] as const);
+    const [app] = await Promise.all([page.waitForEvent('popup'), page.evaluate(() => void open('/', '', 'popup,width=1000,height=700'))]);
+    await fakeGemini(app, textReply(REPLY));
     await app.waitForSelector('html[data-ready="true"]', { state: 'attached' });
     if (row.open) {
       await app.click(`.side-btn[data-tool="${row.open}"]`);
@@ -105,7 +99,7 @@ for (const row of ROWS) {
       // the write of the switch has run: what follows is the change alone
       await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     }
-    const ended = page.waitForEvent('framedetached');
+    const ended = app.waitForEvent('close');
     await app.evaluate(row.change).catch(() => undefined);
     await ended;
     await openApp(page);
