@@ -590,11 +590,12 @@ export function adoptStored(): void {
  */
 export async function rereadKey(): Promise<void> {
   if (!secret) return;
-  let key = '';
+  let key: string;
   try {
     key = await secret.read();
   } catch {
-    key = '';
+    // protected storage that cannot be read now leaves the key this window holds
+    return;
   }
   heldKey = key;
   state.key = key;

@@ -8,6 +8,7 @@ import {
   loadState,
   partsVersion,
   replaceRecord,
+  rereadKey,
   resetState,
   saveState,
   state,
@@ -198,5 +199,29 @@ describe('keepSame', () => {
     const got = keepSame<unknown>(old, fresh);
     if (want === 'old') expect(got).toBe(old);
     else (want as unknown[]).forEach((w, i) => (w === 'new' ? expect(got[i]).toBe(fresh[i]) : expect(got[i]).toBe(w)));
+  });
+});
+
+describe('the key changed in another window', () => {
+  async function startWith(secretValue: { value: string; fails?: boolean }) {
+    const s = shared({ ...MINE, demo: false });
+    useStores(s.store, {
+      read: () => (secretValue.fails ? Promise.reject(new Error('locked')) : Promise.resolve(secretValue.value)),
+      write: () => Promise.resolve(),
+    });
+    await loadState();
+    return s;
+  }
+
+  it.each([
+    ['a new key: taken, with the stored switch', { value: 'AIzaNew' }, 'AIzaNew', false],
+    ['the key removed: none, and demo mode on', { value: '' }, '', true],
+    ['protected storage unreadable for now: the key held stays', { value: 'AIzaNew', fails: true }, 'AIzaOld', false],
+  ])('%s', async (_n, next, key, demo) => {
+    const box = { value: 'AIzaOld', fails: false };
+    await startWith(box);
+    Object.assign(box, next);
+    await rereadKey();
+    expect([state.key, state.demo]).toEqual([key, demo]);
   });
 });
