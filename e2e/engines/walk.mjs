@@ -26,25 +26,8 @@ const TOOL_COUNT = table.TOOLS.length;
 // Where the lines of a reply land, measured inside the page.
 const { module: placement } = await runnerImport(fileURLToPath(new URL('../placement.ts', import.meta.url)), { configFile: false, logLevel: 'error' });
 
-// A reply that mixes an Arabic list with Latin items, a letterless line, an English quote and an
-// Arabic table with Latin cells, and where each of its lines must stand, in either view.
-const MIXED = 'لغات للمبتدئين:\n\n- Visual Studio Code\n- لغة Go من جوجل\n- 2024\n\n> Stay hungry, stay foolish.\n\n| اللغة | السنة |\n|---|---:|\n| JavaScript and TypeScript | 1995 |';
-const words = (first, last, dir) => ({ first, last, dir });
-const MIXED_PLAIN = [
-  { find: 'لغات', side: 'right', order: words('لغات', 'للمبتدئين:', 'rtl') },
-  { find: '- Visual', side: 'left', order: words('Visual', 'Code', 'ltr') },
-  { find: '- 2024', side: 'right' },
-  { find: '> Stay', side: 'left', order: words('Stay', 'foolish.', 'ltr') },
-  { find: '| JavaScript', side: 'right', order: words('JavaScript', '1995', 'rtl') },
-];
-const MIXED_FORMATTED = [
-  { find: 'Visual Studio', side: 'right', order: words('Visual', 'Code', 'ltr'), marker: 'right' },
-  { find: 'لغة Go', side: 'right', order: words('لغة', 'جوجل', 'rtl'), marker: 'right' },
-  { find: '2024', side: 'right', marker: 'right' },
-  { find: 'Stay hungry', side: 'left', order: words('Stay', 'foolish.', 'ltr') },
-  { find: 'JavaScript and', side: 'right', order: words('JavaScript', 'TypeScript', 'ltr') },
-  { find: '1995', side: 'right' },
-];
+// Replies mixing Arabic and Latin lines, and where each of their lines must stand in either view.
+const { module: directions } = await runnerImport(fileURLToPath(new URL('../direction_lines.ts', import.meta.url)), { configFile: false, logLevel: 'error' });
 
 const KEY = 'AIzaSyEngineWalk_0123456789abcdefghij';
 const NO_RECORDING = 'الجهاز مش بيدعم تسجيل الفيديو من Canvas';
@@ -407,17 +390,21 @@ export const STEPS = [
     },
   },
   {
-    name: 'directions: a mixed list, a quote, a table and a letterless line on their sides in both views; the art card isolates its colours',
+    name: 'directions: lists, task lists, quotes, tables, code and letterless lines on their sides in both views; the art card isolates its colours',
     run: async (b) => {
-      await b.js(fakeService, replyBody(MIXED));
-      await pressFor(b, { tool: 'writing', fill: { '#wrTopic': 'اتجاهات' }, press: '#wrGo', out: '#wrOut' });
-      const plain = await b.js(placement.measureLines, '#wrOut', MIXED_PLAIN);
-      check(plain.flat().length === 0, `plain view: ${plain.flat().join('; ')}`);
+      const wrong = [];
+      for (const formatted of [false, true]) {
+        if (formatted) await b.click('#viewBtn');
+        for (const r of directions.REPLIES) {
+          await b.js(fakeService, replyBody(r.text));
+          await pressFor(b, { tool: 'writing', fill: { '#wrTopic': 'اتجاهات' }, press: '#wrGo', out: '#wrOut' });
+          if (formatted) await until(b, `${r.name}: drawn formatted`, () => document.getElementById('wrOut').classList.contains('md'));
+          const problems = await b.js(placement.measureLines, '#wrOut', formatted ? r.formatted : r.plain);
+          wrong.push(...problems.flat().map((p) => `${formatted ? 'formatted' : 'plain'}, ${r.name}: ${p}`));
+        }
+      }
       await b.click('#viewBtn');
-      await until(b, 'the formatted reply', () => document.querySelectorAll('#wrOut table td bdi').length === 2);
-      const formatted = await b.js(placement.measureLines, '#wrOut', MIXED_FORMATTED);
-      await b.click('#viewBtn');
-      check(formatted.flat().length === 0, `formatted view: ${formatted.flat().join('; ')}`);
+      check(wrong.length === 0, wrong.join('\n'));
       await pressFor(b, { tool: 'imagestudio', fill: { '#imgPrompt': 'بحر' }, press: '#imgArt', out: '#imgOut' });
       const colours = await b.js(() => Array.from(document.querySelectorAll('#imgOut bdi'), (n) => [n.textContent, Math.round(n.getBoundingClientRect().right)]).filter(([t]) => t.startsWith('hsl')));
       const rights = colours.map(([, r]) => r);
