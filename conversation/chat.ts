@@ -1,12 +1,17 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
-import { el, byId, node } from '../core/dom';
+import { el, byId, fieldValue, node } from '../core/dom';
 import { markChip } from '../core/chips';
-import { toast } from '../core/notice';
-import { COPY_LABEL, showReply } from '../core/reply';
+import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
+import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from '../core/lines';
+import { onPrefs, prefs } from '../core/prefs';
+import { COPY_LABEL, keepBox, showReply } from '../core/reply';
 import { offerFormatted } from '../core/md_hint';
 import { changeRecord, saveState, state, type ChatMessage } from '../core/state';
 import { offerUndo } from '../core/undo';
-import { askWithField } from '../model/ask';
+import { callModel, textTurn, type Turn } from '../model/gemini';
+import { CONTINUE_ASK, framePainter, liveNow } from '../model/live';
+import { userTurn, type FileContent } from '../model/parts';
+import { buildHistory } from './history';
 import { attachedTo, dropFile } from '../core/attach';
 import { splitFileLine, withFileLine } from '../core/files';
 import { GROUP, asMessage, copyLabel, groupSize, lastReply, speakerLabel } from './log';
@@ -30,10 +35,12 @@ function addMessage(m: ChatMessage): void {
   });
 }
 
+
 /** The chosen persona; memory only, "gen" at every start. */
 export let persona = START_PERSONA;
 
 export function initPersonas(): void {
+  onPrefs(renderMemory);
   const row = el('personaRow');
   if (!row) return;
   row.replaceChildren(
@@ -139,6 +146,7 @@ export function renderChat(): void {
   if (chat.length === 0) {
     log.replaceChildren(node('li', { class: 'msg-empty small dim', text: EMPTY_LOG }));
     shown = [];
+    markLatest();
     return;
   }
   // messages are added, never changed in place: the same entries in the same places are the same blocks
@@ -152,33 +160,257 @@ export function renderChat(): void {
   }
   log.classList.toggle('chat-log-long', chat.length > LONG_LOG);
   shown = chat.slice();
+  markLatest();
 }
 
 export async function sendChat(): Promise<void> {
-  const asked = await askWithField('chatInput', EMPTY_MESSAGE, (text) => {
-    // the pending message keeps the instruction of the persona chosen now
-    const system = personaById(persona).s;
-    // the record names the file on the message's last line; its bytes go with this request only
-    const file = attachedTo('chatInput');
-    addMessage({ role: 'user', text: file ? withFileLine(text, file.name) : text });
-    const input = byId('chatInput', HTMLTextAreaElement);
-    if (input) input.value = '';
-    dropFile('chatInput');
-    renderChat();
-    holdPending(1);
-    return { prompt: text, system, file: file?.content ?? null, settled: () => holdPending(-1) };
-  });
-  if (!asked) return;
-  const { reply } = asked;
+  const input = byId('chatInput', HTMLTextAreaElement);
+  const text = fieldValue('chatInput').trim();
+  if (!input || !text) {
+    toast(EMPTY_MESSAGE);
+    return;
+  }
+  // the pending message keeps the instruction of the persona chosen now
+  const system = personaById(persona).s;
+  // read before the new message joins the log
+  const history = remembered();
+  // the record names the file on the message's last line; its bytes go with this request only
+  const file = attachedTo('chatInput');
+  addMessage({ role: 'user', text: file ? withFileLine(text, file.name) : text });
+  input.value = '';
+  dropFile('chatInput');
+  renderChat();
+  await deliver(text, file?.content ?? null, system, history);
+}
+
+/** The earlier messages a chat that remembers sends; none while memory is off. */
+function remembered(): Turn[] {
+  return prefs.memory ? buildHistory(state.chat) : [];
+}
+
+/** How a chat call ended: its answer (cut or not), or a stop, with the text received by then when live. */
+type Outcome = { stopped: false; text: string; cut: boolean } | { stopped: true; text: string };
+
+/** Controllers of the chat's calls under way; the pending block's stop button aborts them. */
+const calls = new Set<AbortController>();
+
+export function stopChat(): void {
+  for (const c of calls) c.abort();
+}
+
+/** The box of the pending block, where a new reply is written while it comes. */
+function pendingBox(): HTMLElement | null {
+  return el('chatPending')?.querySelector<HTMLElement>('.msg-text') ?? null;
+}
+
+/**
+ * One chat call. Live, the text so far is drawn into `box` after `before` (a cut answer being
+ * continued) as it comes; a failure puts the box back as it was and fails, a stop does not fail.
+ */
+async function askChat(contents: Turn[], system: string, box: HTMLElement | null, before = ''): Promise<Outcome> {
+  const ctl = new AbortController();
+  calls.add(ctl);
+  holdPending(1);
+  const live = liveNow() && box !== null;
+  const restore = live ? keepBox(box) : null;
+  let heard = '';
+  let drawn = false;
+  const painter = live
+    ? framePainter((text) => {
+        drawn = true;
+        box.setAttribute('aria-busy', 'true');
+        box.dataset.busyLabel = WRITING_LABEL;
+        box.classList.remove('dim');
+        showReply(box, before + text, 'markdown');
+      })
+    : null;
+  const listen = painter
+    ? (text: string) => {
+        heard = text;
+        painter.push(text);
+      }
+    : undefined;
+  try {
+    const reply = await callModel({ contents, system, signal: ctl.signal, onText: listen });
+    painter?.cancel();
+    if (drawn && box === pendingBox()) restore?.();
+    return { stopped: false, text: before + reply.text, cut: reply.cut };
+  } catch (err) {
+    if (!ctl.signal.aborted) {
+      painter?.cancel();
+      if (drawn) restore?.();
+      throw err;
+    }
+    painter?.cancel();
+    if (drawn && box === pendingBox()) restore?.();
+    return { stopped: true, text: heard ? before + heard.trim() : '' };
+  } finally {
+    calls.delete(ctl);
+    holdPending(-1);
+    if (box) {
+      box.removeAttribute('aria-busy');
+      delete box.dataset.busyLabel;
+      if (box === pendingBox()) box.classList.add('dim');
+    }
+  }
+}
+
+/** Runs a chat call as the send button's busy action, so that one call of the chat runs at a time. */
+function asChat(fn: () => Promise<void>): Promise<void> {
+  return runTool(el('chatSend'), fn);
+}
+
+/** The place of the chat's line: right under the pending block. */
+function linePlace(): Element | null {
+  return el('chatPending');
+}
+
+/** Shows the failure on the chat's line, its button doing `again`, and fails on for the notice. */
+function failed(err: unknown, again: () => Promise<void>): never {
+  const place = linePlace();
+  if (place) showLine(place, failedLine(failureText(err)), RETRY_LABEL, () => asChat(again));
+  throw err;
+}
+
+/** Sends a message already in the log; with memory, after the history read when it was sent. */
+async function deliver(text: string, file: FileContent | null, system: string, history: Turn[]): Promise<void> {
+  const place = linePlace();
+  if (place) clearLine(place);
+  const contents = [...history, userTurn(text, file)];
+  let out: Outcome;
+  try {
+    out = await askChat(contents, system, pendingBox());
+  } catch (err) {
+    // the message stays in the log once: the retry sends it again as it is
+    failed(err, () => deliver(text, file, personaById(persona).s, remembered()));
+  }
+  if (out.stopped) toast(STOPPED_NOTE);
+  if (!out.text) return;
   // added to the log as it is now: a clear while waiting, here or in another window, leaves this
   // exchange's reply alone after whatever the log holds
-  addMessage({ role: 'ai', text: reply });
+  const reply: ChatMessage = { role: 'ai', text: out.text };
+  addMessage(reply);
   saveState();
   renderChat();
   const block = lastBlock(el('chatLog'));
   const box = block?.querySelector<HTMLElement>('.msg-text');
-  if (box) offerFormatted(box, reply);
+  if (box) offerFormatted(box, out.text);
   pointToReply(block);
+  if (!out.stopped && out.cut) offerContinue(reply, contents, system);
+}
+
+/** The block drawn for this entry of the log, or null. */
+function blockOf(entry: unknown): HTMLElement | null {
+  const i = shown?.indexOf(entry) ?? -1;
+  return i < 0 ? null : ((el('chatLog')?.getElementsByClassName('msg')[i] as HTMLElement | undefined) ?? null);
+}
+
+/** Puts `next` in the place of the reply `old` in the log (at its end when the log lost it), saves, and draws it. */
+function replaceReply(old: ChatMessage, next: ChatMessage): void {
+  changeRecord(['chat'], () => {
+    // on a record another window stored meanwhile, the reply is found by its text
+    let at = state.chat.indexOf(old);
+    if (at < 0) at = state.chat.findLastIndex((e) => asMessage(e).role === old.role && asMessage(e).text === old.text);
+    if (at < 0) state.chat.push(next);
+    else state.chat[at] = next;
+  });
+  const i = state.chat.indexOf(next);
+  saveState();
+  const block = blockOf(old);
+  const j = shown?.indexOf(old) ?? -1;
+  if (block && shown && j === i) {
+    shown[j] = next;
+    showReply(block.querySelector<HTMLElement>('.msg-text')!, next.text, 'markdown');
+    markLatest();
+  } else renderChat();
+}
+
+/** A cut reply: the chat's line offers to ask for the rest, which joins the same message. */
+function offerContinue(reply: ChatMessage, contents: Turn[], system: string): void {
+  const place = linePlace();
+  if (place) showLine(place, CUT_LINE, CONTINUE_LABEL, () => asChat(() => continueReply(reply, contents, system)));
+}
+
+async function continueReply(reply: ChatMessage, contents: Turn[], system: string): Promise<void> {
+  const place = linePlace();
+  if (place) clearLine(place);
+  const asked = [...contents, textTurn('model', reply.text), textTurn('user', CONTINUE_ASK)];
+  let out: Outcome;
+  try {
+    out = await askChat(asked, system, blockOf(reply)?.querySelector<HTMLElement>('.msg-text') ?? null, reply.text);
+  } catch (err) {
+    failed(err, () => continueReply(reply, contents, system));
+  }
+  if (out.stopped) toast(STOPPED_NOTE);
+  if (!out.text || out.text === reply.text) return;
+  // saved once whole (or stopped), never while it comes
+  const next: ChatMessage = { role: 'ai', text: out.text };
+  replaceReply(reply, next);
+  if (!out.stopped && out.cut) offerContinue(next, contents, system);
+}
+
+/** The latest reply that answers the message right before it, by index, or -1. */
+function latestAnswer(): number {
+  for (let i = state.chat.length - 1; i >= 0; i--) {
+    if (asMessage(state.chat[i]).role === 'user') continue;
+    return i > 0 && asMessage(state.chat[i - 1]).role === 'user' ? i : -1;
+  }
+  return -1;
+}
+
+export const REGENERATE_LABEL = '🔁 رد تاني';
+let regenButton: HTMLButtonElement | null = null;
+
+/** Puts "🔁 رد تاني" under the latest reply of the log, and the memory line in step with the log. */
+function markLatest(): void {
+  const i = latestAnswer();
+  const block = i < 0 ? null : blockOf(state.chat[i]);
+  if (block) {
+    regenButton ??= node('button', { class: 'btn sec regen-btn', text: REGENERATE_LABEL, data: { action: 'regenerate' } });
+    if (regenButton.parentElement !== block) block.append(regenButton);
+  } else regenButton?.remove();
+  renderMemory();
+}
+
+/** "🔁 رد تاني": the message before the latest reply is sent again and its answer takes the reply's place. */
+export function regenerate(): Promise<void> {
+  return asChat(regenerateLatest);
+}
+
+async function regenerateLatest(): Promise<void> {
+  const i = latestAnswer();
+  if (i < 0) return;
+  const old = state.chat[i] as ChatMessage;
+  const asked = asMessage(state.chat[i - 1]);
+  const place = linePlace();
+  if (place) clearLine(place);
+  const system = personaById(persona).s;
+  // the message as it was typed: a file it carried went with that request only
+  const contents = [...(prefs.memory ? buildHistory(state.chat.slice(0, i - 1)) : []), textTurn('user', splitFileLine(asked.text).text)];
+  let out: Outcome;
+  try {
+    out = await askChat(contents, system, blockOf(old)?.querySelector<HTMLElement>('.msg-text') ?? null);
+  } catch (err) {
+    failed(err, regenerateLatest);
+  }
+  if (out.stopped) toast(STOPPED_NOTE);
+  if (!out.text) {
+    // a stop before any text: the reply stays as it was
+    return;
+  }
+  const next: ChatMessage = { role: 'ai', text: out.text };
+  replaceReply(old, next);
+  if (!out.stopped && out.cut) offerContinue(next, contents, system);
+}
+
+export const memoryLine = (n: number): string => `المحادثة فاكرة آخر ${n} رسالة`;
+
+/** The line under the chat's title while memory is on: how many earlier messages the next message takes along. */
+export function renderMemory(): void {
+  const line = el('chatMemory');
+  if (!line) return;
+  line.hidden = !prefs.memory;
+  if (prefs.memory) line.textContent = memoryLine(buildHistory(state.chat).length);
 }
 
 /** Replies on their way; the "بيكتب…" block stands after the log while there is one. */

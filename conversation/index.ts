@@ -1,7 +1,7 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
 import type { ChipRowSpec } from '../core/chips';
-import { clearChat, sendChat, setPersona, showNewReply, speakLast } from './chat';
+import { clearChat, regenerate, sendChat, setPersona, showNewReply, speakLast, stopChat } from './chat';
 import { prepareSpeech, speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 import { failureText, toast } from '../core/notice';
@@ -25,6 +25,8 @@ async function pressMic(btn: HTMLElement): Promise<void> {
 export const actions: ActionTable = {
   setPersona: { run: (b) => setPersona(b.dataset.arg ?? '') },
   sendChat: { run: () => sendChat(), busy: true },
+  stopChat: { run: () => stopChat() },
+  regenerate: { run: () => regenerate() },
   speakLast: { run: () => speakLast() },
   clearChat: { run: () => clearChat() },
   showNewReply: { run: () => showNewReply() },

@@ -2,6 +2,7 @@
 import { byId } from '../core/dom';
 import { toast } from '../core/notice';
 import { askWithField } from '../model/ask';
+import type { Sink } from '../model/live';
 import { EMPTY_TEXT } from './speech';
 
 export const IMPROVED = 'تم تحسين النص';
@@ -12,9 +13,20 @@ export function improvePrompt(text: string): string {
 
 /** Replaces the voice text with the model's rewrite; the user presses play to hear it. */
 export async function voiceImprove(): Promise<void> {
-  const asked = await askWithField('voiceText', EMPTY_TEXT, improvePrompt);
-  if (!asked) return;
   const field = byId('voiceText', HTMLTextAreaElement);
-  if (field) field.value = asked.reply;
+  // the rewrite takes the field's place (as it comes, when live); a call that breaks off gives the field back as it was
+  const into: Sink = {
+    show(reply) {
+      if (field) field.value = reply;
+    },
+    keep() {
+      const was = field?.value ?? '';
+      return () => {
+        if (field) field.value = was;
+      };
+    },
+  };
+  const asked = await askWithField('voiceText', EMPTY_TEXT, (text) => ({ prompt: improvePrompt(text), into }));
+  if (!asked) return;
   toast(IMPROVED, 'ok');
 }

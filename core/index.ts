@@ -6,8 +6,11 @@ import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
 import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
-import { copyCode, copyReply, isFormatted, showMore, toggleView } from './reply';
+import { copyCode, copyReply, isFormatted, setViewCheck, showMore, toggleView } from './reply';
 import { dropHints } from './md_hint';
+import { setPref } from './prefs';
+import { stopRuns } from './notice';
+import { runLine } from './lines';
 import { dropFile, pickFile } from './attach';
 import { undoChange } from './undo';
 
@@ -45,6 +48,15 @@ export const actions: ActionTable = {
       dropHints();
     },
   },
+  setViewCheck: {
+    run: (box) => {
+      setViewCheck(box);
+      if (isFormatted()) dropHints();
+    },
+  },
+  setPref: { run: (box) => setPref(box.dataset.arg ?? '', (box as HTMLInputElement).checked) },
+  stopRuns: { run: (b) => stopRuns(b) },
+  runLine: { run: (b) => runLine(b) },
   copyReply: { run: (b) => copyReply(b) },
   copyCode: { run: (b) => copyCode(b) },
   showMore: { run: (b) => showMore(b) },

@@ -1,5 +1,6 @@
 // The notice bar and busy actions.
-import { el } from './dom';
+import { el, node } from './dom';
+import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from './lines';
 
 export const BUSY_LABEL = 'لحظة…';
 const HIDE_MS = 3200;
@@ -77,6 +78,87 @@ function boxOf(btn: HTMLElement | null): HTMLElement | null {
 interface Run {
   after: string[];
   settled: boolean;
+  btn: HTMLElement | null;
+  box: HTMLElement | null;
+  /** set once the action starts a model call: the stop button aborts through it */
+  controller: AbortController | null;
+  /** what the line offers once the action has settled well: continuing a cut answer */
+  offer: (() => unknown) | null;
+}
+
+export const STOP_LABEL = '⏹ وقّف';
+export const STOPPED_NOTE = 'وقفت الرد.';
+
+/** A model call of a busy action, as the call sees it. */
+export interface CallHandle {
+  /** aborted by the stop button */
+  signal: AbortSignal;
+  /** Puts this label over the box while the action runs. */
+  label(text: string): void;
+  /** Offers, on the tool's line once the action has settled well, to continue a cut answer with `fn`. */
+  offerContinue(fn: () => unknown): void;
+}
+
+/** The calls under way for each tool (its box, or its button when it has none) and the stop button beside its button. */
+const groups = new Map<HTMLElement, { runs: Set<Run>; stop: HTMLElement }>();
+const stopFor = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Where a tool's line stands: after the row of its buttons. */
+function linePlace(btn: HTMLElement): Element {
+  return btn.closest('.row') ?? btn;
+}
+
+function joinGroup(run: Run, btn: HTMLElement): void {
+  const key = run.box ?? btn;
+  let group = groups.get(key);
+  if (!group) {
+    const stop = node('button', { class: 'btn sec stop-btn', text: STOP_LABEL, data: { action: 'stopRuns' } });
+    btn.after(stop);
+    stopFor.set(stop, key);
+    group = { runs: new Set(), stop };
+    groups.set(key, group);
+  }
+  group.runs.add(run);
+}
+
+function leaveGroup(run: Run): void {
+  for (const [key, group] of groups) {
+    if (!group.runs.delete(run) || group.runs.size) continue;
+    group.stop.remove();
+    groups.delete(key);
+  }
+}
+
+/** The stop button's press: aborts every call under way for its tool. */
+export function stopRuns(stop: HTMLElement): void {
+  const key = stopFor.get(stop);
+  const group = key ? groups.get(key) : undefined;
+  for (const run of group?.runs ?? []) run.controller?.abort();
+}
+
+/**
+ * Called by a model call as it starts, during the synchronous start of a busy action: the
+ * tool's line goes, the stop button stands beside the action's button, and the call gets the
+ * signal to abort by. Outside a busy action with a button there is nothing to stop: null.
+ */
+export function startCall(): CallHandle | null {
+  const run = starting;
+  const btn = run?.btn;
+  if (!run || !btn) return null;
+  if (!run.controller) {
+    run.controller = new AbortController();
+    clearLine(linePlace(btn));
+    joinGroup(run, btn);
+  }
+  return {
+    signal: run.controller.signal,
+    label: (text) => {
+      if (run.box && !run.settled && run.box.dataset.busyLabel !== undefined) run.box.dataset.busyLabel = text;
+    },
+    offerContinue: (fn) => {
+      run.offer = fn;
+    },
+  };
 }
 
 /** The busy action whose action is being started, during the synchronous start only. */
@@ -111,7 +193,8 @@ export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promi
   }
   const box = boxOf(btn);
   if (box) holdBox(box, 1);
-  const run: Run = { after: [], settled: false };
+  const run: Run = { after: [], settled: false, btn, box, controller: null, offer: null };
+  let failure: unknown = null;
   let failed = false;
   try {
     const outer = starting;
@@ -125,7 +208,7 @@ export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promi
     await pending;
   } catch (err) {
     failed = true;
-    toast(failureText(err), 'err');
+    failure = err;
   } finally {
     run.settled = true;
     if (btn) {
@@ -134,6 +217,20 @@ export async function runTool(btn: HTMLElement | null, fn: () => unknown): Promi
       btn.removeAttribute('aria-busy');
     }
     if (box) holdBox(box, -1);
+    leaveGroup(run);
   }
-  if (!failed) for (const msg of run.after) toast(msg);
+  if (failed && run.controller?.signal.aborted) {
+    // a call the user stopped is not a failure
+    toast(STOPPED_NOTE);
+    return;
+  }
+  if (failed) {
+    const text = failureText(failure);
+    toast(text, 'err');
+    if (run.controller && btn) showLine(linePlace(btn), failedLine(text), RETRY_LABEL, () => btn.click());
+    return;
+  }
+  const offer = run.offer;
+  if (offer && btn) showLine(linePlace(btn), CUT_LINE, CONTINUE_LABEL, () => runTool(btn, offer));
+  for (const msg of run.after) toast(msg);
 }

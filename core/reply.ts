@@ -286,13 +286,48 @@ export function showReply(box: HTMLElement, text: string, kind: ReplyKind): void
   draw(box);
 }
 
+/**
+ * What a box shows now, to be put back by the function returned: the reply it kept (drawn
+ * again in the view in force), or else the very nodes it held.
+ */
+export function keepBox(box: HTMLElement): () => void {
+  const text = current(box);
+  const kept = replies.get(box);
+  const kind = box.dataset.reply;
+  const nodes = Array.from(box.childNodes);
+  const md = box.classList.contains('md');
+  const first = drawnFirst.get(box);
+  return () => {
+    if (kept === undefined) replies.delete(box);
+    else replies.set(box, kept);
+    if (kind === undefined) delete box.dataset.reply;
+    else box.dataset.reply = kind;
+    if (text !== undefined) {
+      draw(box);
+      return;
+    }
+    box.replaceChildren(...nodes);
+    box.classList.toggle('md', md);
+    if (first === undefined) drawnFirst.delete(box);
+    else drawnFirst.set(box, first);
+  };
+}
+
 /** The exact text of the reply a box shows. */
 export function replyText(box: HTMLElement): string {
   return current(box) ?? box.textContent ?? '';
 }
 
+/** The top bar's switch and the settings dialog's box, both showing the view in force. */
 function markSwitch(): void {
   el('viewBtn')?.setAttribute('aria-pressed', String(formatted));
+  const box = el('viewCheck');
+  if (box instanceof HTMLInputElement) box.checked = formatted;
+}
+
+/** The settings dialog's "اعرض الردود بتنسيق" box: the same switch as the top bar's. */
+export function setViewCheck(box: HTMLElement): void {
+  if (box instanceof HTMLInputElement && box.checked !== formatted) toggleView();
 }
 
 /** Reads the device's choice of view; start-up calls it before anything is shown. */

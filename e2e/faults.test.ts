@@ -134,6 +134,7 @@ function outBox({ tool, press, label, fill, out }: Press): ToolRow {
 }
 
 const CHAT_MSG = 'كام ساعة في اليوم؟';
+const REGENERATE_LABEL = '🔁 رد تاني';
 const SLIDES_TOPIC = 'التسويق الرقمي';
 
 /** What a tool's row adds to, or changes in, the row of a tool whose reply lands in one box. */
@@ -145,8 +146,12 @@ const ROW_EXTRAS: Partial<Record<string, Partial<ToolRow>>> = {
     // the message stays in the log, the field stays empty, no reply is added
     // each message ends in its copy button
     failed: (b) => ({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'نسخ', '#chatInput': '' }),
+    // the "🔁 رد تاني" button moves to the new reply
     succeeded: (_p, after, b, reply) =>
-      expect(after).toEqual({ '#chatLog': b['#chatLog'] + 'أنت' + CHAT_MSG + 'نسخ' + 'Talvora' + reply + 'نسخ', '#chatInput': '' }),
+      expect(after).toEqual({
+        '#chatLog': b['#chatLog']!.replace(REGENERATE_LABEL, '') + 'أنت' + CHAT_MSG + 'نسخ' + 'Talvora' + reply + 'نسخ' + REGENERATE_LABEL,
+        '#chatInput': '',
+      }),
   },
   builder: {
     prev: '<!DOCTYPE html><html><body><h1>صفحة سابقة</h1></body></html>',

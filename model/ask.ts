@@ -3,7 +3,7 @@
 import { fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
 import type { FileContent } from '../core/files';
-import { callText } from './gemini';
+import { askLines, askPrompt, type Sink } from './live';
 
 /** What a tool sends for the field's text: a prompt alone, or with a system text and a file. */
 export type Ask =
@@ -14,6 +14,11 @@ export type Ask =
       file?: FileContent | null;
       /** runs once the call has ended, well or not */
       settled?: () => void;
+      /**
+       * where the reply lands, drawn as it comes when live replies are on; without it the
+       * reply is waited for whole (a live one counting its lines on the busy label)
+       */
+      into?: Sink;
     };
 
 /**
@@ -29,9 +34,9 @@ export async function askWithField(need: string, notice: string, ask: (text: str
     return null;
   }
   const call = ask(text);
-  const { prompt, system, file, settled } = typeof call === 'string' ? { prompt: call } : call;
+  const { prompt, system, file, settled, into } = typeof call === 'string' ? { prompt: call } : call;
   try {
-    return { text, reply: await callText(prompt, system, file) };
+    return { text, reply: await (into ? askPrompt(prompt, into, file, system) : askLines(prompt, system, file)) };
   } finally {
     settled?.();
   }

@@ -2,6 +2,7 @@
 import { state } from '../core/state';
 import { collapseSpace } from '../core/text';
 import { noticeAfterAction } from '../core/notice';
+import { CUT_LINE } from '../core/lines';
 import { checkKey } from './key';
 import { userTurn, type FileContent, type Part } from './parts';
 
@@ -18,7 +19,7 @@ export const STOPPED = 'Gemini وقف الرد بسبب سياسة المحتو�
 /** A streamed reply that broke off before its end, or whose events could not be read. */
 export const STREAM_BROKEN = 'الرد اتقطع في النص. جرّب تاني.';
 /** Shown once a cut answer is in place: the text is used as it came. */
-export const CUT_SHORT = 'الرد اتقطع قبل ما يكمل.';
+export const CUT_SHORT = CUT_LINE;
 
 /** Finish reasons of an answer stopped by the service's content rules. */
 const POLICY_STOPS: ReadonlySet<string> = new Set(['SAFETY', 'RECITATION', 'PROHIBITED_CONTENT', 'BLOCKLIST', 'SPII', 'IMAGE_SAFETY']);

@@ -3,8 +3,8 @@
 import { el, byId } from '../core/dom';
 import { toast } from '../core/notice';
 import { PREVIEW_KIND } from './preview-kind';
-import { showReply } from '../core/reply';
 import { askFor } from './tools';
+import { boxSink } from '../model/live';
 
 /** The page of the last successful build; memory only. */
 let lastBuilt = '';
@@ -52,12 +52,22 @@ export function pageOfReply(reply: string): string {
 }
 
 export async function buildPage(): Promise<void> {
-  const reply = await askFor('buildPage');
-  if (reply === null) return;
-  lastBuilt = reply;
-  const out = el('bdOut');
   // the source box shows the page's code as it came, in every view
-  if (out) showReply(out, reply, 'code');
+  const box = boxSink(el('bdOut'), 'code');
+  await askFor('buildPage', {
+    show(text) {
+      lastBuilt = text;
+      box.show(text);
+    },
+    keep() {
+      const built = lastBuilt;
+      const putBack = box.keep();
+      return () => {
+        lastBuilt = built;
+        putBack();
+      };
+    },
+  });
 }
 
 /**

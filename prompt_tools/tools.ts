@@ -2,8 +2,7 @@
 import { el, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
 import { chipReader } from '../core/chips';
-import { showModelReply } from '../core/md_hint';
-import { callText } from '../model/gemini';
+import { askPrompt, boxSink, type Sink } from '../model/live';
 import { attachedTo } from '../core/attach';
 import type { ActionTable } from '../core/actions';
 import { planPrompt, PROMPT_CHIPS, PROMPT_TOOLS, type PromptTool, type PromptToolName } from './prompts';
@@ -11,10 +10,11 @@ import { planPrompt, PROMPT_CHIPS, PROMPT_TOOLS, type PromptTool, type PromptToo
 const promptChip = chipReader(PROMPT_CHIPS);
 
 /**
- * Asks the model for the tool's prompt and returns the reply, or null after the
- * empty-field notice. A failed call throws, for runTool to show; nothing is written then.
+ * Asks the model for the tool's prompt, the reply landing in the sink, and returns the reply,
+ * or null after the empty-field notice. A failed call throws, for runTool to show; the sink
+ * then shows what it showed before.
  */
-export async function askFor(name: PromptToolName): Promise<string | null> {
+export async function askFor(name: PromptToolName, sink: Sink): Promise<string | null> {
   const need = PROMPT_TOOLS[name].need;
   // the file of the moment of the press goes with the prompt; it stays attached for the next
   const file = attachedTo(need);
@@ -23,14 +23,11 @@ export async function askFor(name: PromptToolName): Promise<string | null> {
     toast(plan.notice, 'info');
     return null;
   }
-  return callText(plan.prompt, undefined, file?.content);
+  return askPrompt(plan.prompt, sink, file?.content);
 }
 
 async function runPromptTool(name: PromptToolName): Promise<void> {
-  const reply = await askFor(name);
-  if (reply === null) return;
-  const out = el(PROMPT_TOOLS[name].out);
-  if (out) showModelReply(out, reply);
+  await askFor(name, boxSink(el(PROMPT_TOOLS[name].out), 'markdown'));
 }
 
 /** The tools whose reply lands straight in their box: every prompt tool without an action of its own. */

@@ -15,6 +15,7 @@ import { registerWorker } from '../core/offline';
 import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
+import { initPrefs } from '../core/prefs';
 import { wireFileFields } from '../core/attach';
 import { refuseFramed } from '../core/framed';
 import * as conversation from '../conversation/index';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   renderDemoBadge();
   buildSidebar();
   initView();
+  initPrefs();
   conversation.initPersonas();
   initChips(CHIP_ROWS);
   conversation.renderChat();

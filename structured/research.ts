@@ -3,8 +3,7 @@
 import type { ActionTable } from '../core/actions';
 import { el, byId, fieldValue } from '../core/dom';
 import { toast } from '../core/notice';
-import { showModelReply } from '../core/md_hint';
-import { callText } from '../model/gemini';
+import { askPrompt, boxSink } from '../model/live';
 import { canvasFonts } from '../visual/fonts';
 import { onBackground, saveDrawing } from '../visual/export';
 
@@ -180,16 +179,14 @@ export async function analyzeData(): Promise<void> {
     return;
   }
   // the chart is drawn while the model is asked; a failed call leaves it drawn
-  const [reply] = await Promise.all([
-    callText(analysisPrompt(series, fieldValue('rsAsk').trim())),
+  await Promise.all([
+    askPrompt(analysisPrompt(series, fieldValue('rsAsk').trim()), boxSink(el('rsOut'), 'markdown')),
     canvasFonts([CHART_FONT]).then(() => {
       drawBars(series);
       const chart = el('rsChart');
       if (chart) chart.hidden = false;
     }),
   ]);
-  const out = el('rsOut');
-  if (out) showModelReply(out, reply);
 }
 
 /**

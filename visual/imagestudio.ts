@@ -7,6 +7,7 @@ import { state } from '../core/state';
 import { lineDir } from '../core/direction';
 import { inDemo } from '../model/gemini';
 import { askWithField } from '../model/ask';
+import { boxSink } from '../model/live';
 import { callImage, NO_PICTURE, PICTURE_TYPES, type Picture } from '../model/image';
 import { saveBlob } from './save';
 import { paletteFrom, type Palette } from './palette';
@@ -31,12 +32,10 @@ export async function enhanceImagePrompt(): Promise<void> {
   let real = false;
   const asked = await askWithField('imgPrompt', 'اكتب وصف الأول', (description) => {
     real = !inDemo();
-    return enhancePrompt(description);
+    return { prompt: enhancePrompt(description), into: boxSink(el('imgOut'), 'text') };
   });
   if (!asked) return;
   const { text: description, reply } = asked;
-  const out = el('imgOut');
-  if (out) showReply(out, reply, 'text');
   enhanced = real ? { description, reply } : null;
 }
 
