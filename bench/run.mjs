@@ -21,7 +21,7 @@ const baseURL = `http://127.0.0.1:${PORT}/`;
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 
 // The table's order; modules not named here follow, by name.
-const ORDER = ['startup.mjs', 'model.mjs', 'inp.mjs', 'visual.mjs', 'lighthouse.mjs'];
+const ORDER = ['startup.mjs', 'model.mjs', 'live.mjs', 'inp.mjs', 'visual.mjs', 'lighthouse.mjs'];
 
 /** 1 kB = 1000 bytes throughout. */
 const KB = 1000;

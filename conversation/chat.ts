@@ -221,6 +221,7 @@ async function askChat(contents: Turn[], system: string, box: HTMLElement | null
         box.setAttribute('aria-busy', 'true');
         box.dataset.busyLabel = WRITING_LABEL;
         box.classList.remove('dim');
+        box.classList.add('live-text');
         showReply(box, before + text, 'markdown');
       })
     : null;
@@ -250,6 +251,7 @@ async function askChat(contents: Turn[], system: string, box: HTMLElement | null
     if (box) {
       box.removeAttribute('aria-busy');
       delete box.dataset.busyLabel;
+      box.classList.remove('live-text');
       if (box === pendingBox()) box.classList.add('dim');
     }
   }

@@ -64,8 +64,9 @@ test.describe('the hint of the formatted view', () => {
     const replies = ['رد عادي من غير تنسيق.', MARKDOWN, MARKDOWN];
     await fakeGemini(page, () => ({ status: 200, body: textReply(replies[n++ % replies.length]!) }));
     await openApp(page);
-    // preferences kept by the device already stay beside the hint's mark
-    await page.evaluate(() => localStorage.setItem('tlv_prefs', '{"live":true,"memory":false}'));
+    // preferences kept by the device already stay beside the hint's mark (live replies off: the
+    // faked host answers whole replies only)
+    await page.evaluate(() => localStorage.setItem('tlv_prefs', '{"live":false,"memory":true}'));
     await saveKey(page, 'AIzaSyHint');
     await page.click('.side-btn[data-tool="writing"]');
     await page.fill('#wrTopic', 'خطة');
@@ -78,7 +79,7 @@ test.describe('the hint of the formatted view', () => {
     await expect(hint).toHaveText(`${HINT} ${HINT_BUTTON}`);
     // under the box and its copy button
     expect(await hint.evaluate((h) => h.previousElementSibling?.className)).toBe('copy-btn');
-    expect(JSON.parse((await prefs(page))!)).toEqual({ live: true, memory: false, mdHint: true });
+    expect(JSON.parse((await prefs(page))!)).toEqual({ live: false, memory: true, mdHint: true });
     await hint.getByRole('button', { name: HINT_BUTTON }).click();
     await expect(viewSwitch(page)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('#wrOut h2')).toHaveText('الخطة');

@@ -1,7 +1,7 @@
 // Replies into the place they land: drawn as they are written when live replies are on,
 // stopped by the tool's stop button, and continued when the service cut them at its limit.
 import { startCall, WRITING_LABEL, type CallHandle } from '../core/notice';
-import { prefs } from '../core/prefs';
+import { onPrefs, prefs } from '../core/prefs';
 import { keepBox, showReply, type ReplyKind } from '../core/reply';
 import { offerFormatted } from '../core/md_hint';
 import { callModel, inDemo, textTurn, type ModelCall } from './gemini';
@@ -16,6 +16,8 @@ export interface Sink {
   keep(): () => void;
   /** hears the reply once it is whole */
   done?(text: string): void;
+  /** told when the text so far starts showing, and when it stops (the call has ended) */
+  writing?(on: boolean): void;
 }
 
 /** A box that shows a reply of this kind; `then` hears every text it is given. */
@@ -26,6 +28,10 @@ export function boxSink(box: HTMLElement | null, kind: ReplyKind, then?: (text: 
       then?.(text);
     },
     keep: () => (box ? keepBox(box) : () => undefined),
+    // the text so far shows unveiled under the busy label
+    writing(on) {
+      box?.classList.toggle('live-text', on);
+    },
     // a model reply in Markdown that the plain view shows may get the hint of the formatted view
     done(text) {
       if (box && kind === 'markdown') offerFormatted(box, text);
@@ -61,6 +67,18 @@ export function framePainter(draw: (text: string) => void): { push: (text: strin
   };
 }
 
+/**
+ * With live replies on, the reader of streamed replies is fetched once start-up is done (and as
+ * soon as the box is ticked), so that the first event of the first live reply does not wait for it.
+ */
+export function readyLive(): void {
+  const fetchReader = () => {
+    if (prefs.live) void import('./stream').catch(() => undefined);
+  };
+  onPrefs(fetchReader);
+  setTimeout(fetchReader, 0);
+}
+
 /** Whether a call made now streams: live replies on, and a real call to make. */
 export function liveNow(): boolean {
   return prefs.live && !inDemo();
@@ -80,6 +98,7 @@ async function follow(base: Ask, before: string, sink: Sink, handle: CallHandle 
   let drawn = false;
   const painter = live
     ? framePainter((text) => {
+        if (!drawn) sink.writing?.(true);
         drawn = true;
         sink.show(before + text);
       })
@@ -94,6 +113,8 @@ async function follow(base: Ask, before: string, sink: Sink, handle: CallHandle 
       if (drawn) restore?.();
     }
     throw err;
+  } finally {
+    if (drawn) sink.writing?.(false);
   }
   painter?.cancel();
   const text = before + answer.text;

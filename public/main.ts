@@ -16,6 +16,7 @@ import { writeAfterPaint } from '../core/save-timing';
 import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
 import { initPrefs } from '../core/prefs';
+import { readyLive } from '../model/live';
 import { wireFileFields } from '../core/attach';
 import { refuseFramed } from '../core/framed';
 import * as conversation from '../conversation/index';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   buildSidebar();
   initView();
   initPrefs();
+  readyLive();
   conversation.initPersonas();
   initChips(CHIP_ROWS);
   conversation.renderChat();
