@@ -213,12 +213,28 @@ function drawParts(box: HTMLElement, text: string): void {
       const n = doc.createElement('span');
       n.className = `ln ln-part ln-${p.dir ?? fallback}`;
       n.style.setProperty('--ln-h', `${Math.round(guessLines(p.text, perLine) * 25.5)}px`);
-      n.textContent = p.text;
+      fillPart(n, p.text);
       frag.append(n);
     }
     if (p.feed) frag.append('\n');
   }
   box.replaceChildren(frag);
+}
+
+/** A piece's text, the rows of a pipe table in it with their cells isolated as in a short text. */
+function fillPart(n: HTMLElement, text: string): void {
+  const lines = text.includes('|') ? text.split('\n') : null;
+  const tables = lines ? tableRuns(lines) : [];
+  if (!lines || !tables.some((t) => t >= 0)) {
+    n.textContent = text;
+    return;
+  }
+  const doc = n.ownerDocument;
+  lines.forEach((line, i) => {
+    if (i > 0) n.append('\n');
+    if (tables[i]! < 0) n.append(line);
+    else n.append(...cellPieces(line).map((c) => (c.iso ? isolated(doc, c.text, strongDir(c.text) ?? 'ltr') : c.text)));
+  });
 }
 
 function isolated(doc: Document, text: string, dir: LineDir): HTMLElement {

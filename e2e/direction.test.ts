@@ -37,6 +37,18 @@ for (const [view, formatted] of [['plain', false], ['formatted', true]] as const
   });
 }
 
+test('plain view: a table at the end of a long reply keeps its columns in order too', async ({ page }) => {
+  const text = 'مقدمة طويلة عن لغات البرمجة. '.repeat(90) + '\n\n| اللغة | السنة |\n|---|---:|\n| JavaScript and TypeScript | 1995 |';
+  await showReply(page, text, false);
+  await page.locator('#wrOut .ln').last().scrollIntoViewIfNeeded();
+  const problems = await placeLines(page, '#wrOut', [
+    { find: '| اللغة', side: 'right', order: { first: 'اللغة', last: 'السنة', dir: 'rtl' } },
+    { find: '| JavaScript', side: 'right', order: { first: 'JavaScript', last: '1995', dir: 'rtl' } },
+  ]);
+  expect(problems).toEqual([[], []]);
+  expect(await page.locator('#wrOut').evaluate((n: HTMLElement) => n.textContent)).toBe(text);
+});
+
 test.describe('formatted view', () => {
   test('a table honours its alignment, and its columns run from the right in an Arabic reply', async ({ page }) => {
     await showReply(page, REPLIES[5]!.text, true);
