@@ -107,6 +107,15 @@ describe('actions', () => {
     expect(named.filter((id) => !idsInMarkup.has(id))).toEqual([]);
   });
 
+  it('lets Enter in every one-line text field press a button', () => {
+    const silent = Object.entries(views).flatMap(([view, html]) =>
+      tags(html)
+        .filter((t) => t.tag === 'input' && (t.attrs.type ?? 'text') === 'text' && !('data-enter' in t.attrs))
+        .map((t) => `${view}: ${t.attrs.id}`),
+    );
+    expect(silent).toEqual([]);
+  });
+
   it('lets Enter press only a button of the field’s own view', () => {
     const broken = Object.entries(views).flatMap(([view, html]) => {
       const buttons = new Set(tags(html).filter((t) => t.tag === 'button' && t.attrs['data-action']).map((t) => t.attrs.id));
