@@ -160,11 +160,12 @@ describe('output boxes of busy actions', () => {
 
 describe('views at load', () => {
   // the dashboard is the view on show until start-up has chosen the stored one
-  it.each(TOOLS.map((t) => [t.id]))('%s: one view, hidden unless it is the dashboard, with its title', (id) => {
+  it.each(TOOLS.map((t) => [t.id]))('%s: one view, hidden unless it is the dashboard, with its title that takes the focus', (id) => {
     const html = views[id] ?? '';
     const sections = tags(html).filter((t) => classes(t.attrs).includes('view'));
     expect(sections.map((t) => [t.tag, t.attrs.id, 'hidden' in t.attrs])).toEqual([['section', `v-${id}`, id !== 'dashboard']]);
-    expect(tags(html).filter((t) => t.tag === 'h1' && classes(t.attrs).includes('view-title'))).toHaveLength(1);
+    // choosing the tool puts the focus on its title, so that one Tab reaches the view's first field
+    expect(tags(html).filter((t) => t.tag === 'h1' && classes(t.attrs).includes('view-title')).map((t) => t.attrs.tabindex)).toEqual(['-1']);
   });
 });
 
