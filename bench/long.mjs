@@ -50,10 +50,10 @@ function pageClocks() {
   // what the rows do, in the app and in the floor page
   const $ = (id) => document.getElementById(id);
   window.benchActs = {
-    appOpen: () => document.querySelector('.side-btn[data-tool="chat"]').click(),
+    appOpen: () => /** @type {HTMLElement} */ (document.querySelector('.side-btn[data-tool="chat"]')).click(),
     floorOpen: () => ($('floorView').hidden = false),
     appSend: () => {
-      $('chatInput').value = 'سؤال جديد';
+      /** @type {HTMLTextAreaElement} */ ($('chatInput')).value = 'سؤال جديد';
       $('chatSend').click();
     },
     floorSend: () => window.floorSend(),
@@ -164,7 +164,7 @@ async function openPage(browser, baseURL, chat, { tool = 'chat', cpu = 1, floor 
 /** The settings dialog of a start without a key opens 700 ms after start-up: it is waited for and closed. */
 async function closeSettings(page) {
   await page.waitForSelector('#settingsModal[open]', { timeout: 20_000 });
-  await page.evaluate(() => document.querySelector('[data-action="closeSettings"]').click());
+  await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('[data-action="closeSettings"]')).click());
 }
 
 async function startRun(browser, baseURL, chat, floor) {
@@ -261,7 +261,7 @@ async function toolBoxRows(browser, baseURL, cpu, view) {
       await page.setChecked('#demoCheck', false);
       await page.click('[data-action="saveSettings"]');
       await page.click('[data-action="closeSettings"]');
-      await page.evaluate(() => document.querySelector('.side-btn[data-tool="writing"]').click());
+      await page.evaluate(() => /** @type {HTMLElement} */ (document.querySelector('.side-btn[data-tool="writing"]')).click());
       await page.fill('#wrTopic', 'مقال طويل');
       await throttle(context, page, cpu);
       const painted = page.evaluate(
@@ -341,7 +341,7 @@ async function writeRows(browser, baseURL, chat) {
       await page.waitForTimeout(500);
       const n = await page.evaluate(() => {
         window.benchLong = [];
-        document.getElementById('chatInput').value = 'سؤال جديد';
+        /** @type {HTMLTextAreaElement} */ (document.getElementById('chatInput')).value = 'سؤال جديد';
         document.getElementById('chatSend').click();
         return performance.now();
       });

@@ -21,6 +21,13 @@ declare global {
     benchWork?: number[];
     refScene?: () => void;
     refReel?: () => void;
+    benchLong?: { at: number; dur: number }[];
+    benchLaidOut?: () => void;
+    benchActs?: Record<string, (arg?: string) => unknown>;
+    benchAnswered?: number;
+    /** the bare page the long-text bench compares the app with */
+    floorStart?: number;
+    floorSend?: () => void;
   }
 
   /** An event-timing entry, as the interaction bench reads it. */

@@ -406,7 +406,7 @@ export const STEPS = [
       await b.click('#viewBtn');
       check(wrong.length === 0, wrong.join('\n'));
       await pressFor(b, { tool: 'imagestudio', fill: { '#imgPrompt': 'بحر' }, press: '#imgArt', out: '#imgOut' });
-      const colours = await b.js(() => Array.from(document.querySelectorAll('#imgOut bdi'), (n) => [n.textContent, Math.round(n.getBoundingClientRect().right)]).filter(([t]) => t.startsWith('hsl')));
+      const colours = await b.js(() => Array.from(document.querySelectorAll('#imgOut bdi'), (n) => [n.textContent, Math.round(n.getBoundingClientRect().right)]).filter(([t]) => String(t).startsWith('hsl')));
       const rights = colours.map(([, r]) => r);
       check(
         colours.length === 3 && colours.every(([t]) => /^hsl\(\d+,\d+%,\d+%\)$/.test(t)) && rights[0] > rights[1] && rights[1] > rights[2],
