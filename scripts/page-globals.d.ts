@@ -28,6 +28,10 @@ declare global {
     /** the bare page the long-text bench compares the app with */
     floorStart?: number;
     floorSend?: () => void;
+    /** a streamed reply's events as the live bench times them */
+    benchLive?: { arrived: number[]; frameAt: number[]; painted: number[]; paintFrame: number[]; frame: number };
+    /** the box the live bench watches */
+    benchOut?: string;
   }
 
   /** An event-timing entry, as the interaction bench reads it. */
