@@ -59,10 +59,11 @@ const RENDER_HERE = 8000;
 export const RENDER_DEADLINE_MS = 1000;
 
 /**
- * The most elements a formatted reply may hold: past it (a table of tens of thousands of rows)
- * laying the rendered reply out would hold the page longer than the reader waits, so it shows plain.
+ * The most elements a formatted reply may hold: past it (a table of thousands of rows, 20 000
+ * open emphases) laying the rendered reply out would hold the page longer than the reader
+ * waits, so it shows plain.
  */
-export const MAX_ELEMENTS = 30_000;
+export const MAX_ELEMENTS = 20_000;
 
 /** Whether rendered HTML holds more elements than MAX_ELEMENTS. */
 function tooMany(html: string): boolean {
