@@ -6,6 +6,7 @@
 import { median, record, seedRecord, throttle } from './common.mjs';
 
 const EVENTS = 40;
+const PRESSES = Number(process.env.BENCH_LIVE_PRESSES || 5);
 
 /** A reply of about 5 kB in Markdown, in EVENTS pieces; piece i ends with the mark «i». */
 function pieces() {
@@ -23,7 +24,7 @@ function pieces() {
 
 function streamHost(texts) {
   const enc = new TextEncoder();
-  const b = (window.benchLive = { arrived: [], frameAt: [], painted: [], paintFrame: [], frame: 0 });
+  const b = (window.benchLive = { runs: [], frame: 0 });
   const tick = () => {
     b.frame++;
     requestAnimationFrame(tick);
@@ -34,6 +35,8 @@ function streamHost(texts) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.includes(':streamGenerateContent')) return real(input, init);
     const out = document.querySelector(window.benchOut);
+    const run = { arrived: [], frameAt: [], painted: [], paintFrame: [] };
+    b.runs.push(run);
     const body = new ReadableStream({
       start(c) {
         let i = 0;
@@ -48,15 +51,15 @@ function streamHost(texts) {
             // drawn inside a frame's callbacks: a message posted now arrives once that frame is drawn
             const ch = new MessageChannel();
             ch.port1.onmessage = () => {
-              b.painted[n] = performance.now();
-              b.paintFrame[n] = b.frame;
+              run.painted[n] = performance.now();
+              run.paintFrame[n] = b.frame;
               if (n + 1 < texts.length) setTimeout(send, 40);
             };
             ch.port2.postMessage(null);
           });
           mo.observe(out, { childList: true, subtree: true, characterData: true });
-          b.arrived[n] = performance.now();
-          b.frameAt[n] = b.frame;
+          run.arrived[n] = performance.now();
+          run.frameAt[n] = b.frame;
           c.enqueue(enc.encode(`data: ${JSON.stringify({ candidates: [cand] })}\r\n\r\n`));
           i++;
           if (last) c.close();
@@ -90,20 +93,36 @@ export async function benchLiveReply({ browser, baseURL }) {
         await page.waitForSelector('#v-writing:not([hidden])');
         if (c.stored.tlv_view) await page.waitForFunction(() => document.querySelector('#viewBtn')?.getAttribute('aria-pressed') === 'true');
         const cdp = await throttle(context, page, rate);
-        await page.fill('#wrTopic', 'خطة مذاكرة');
-        await page.click('#wrGo');
-        await page.waitForFunction((n) => window.benchLive.painted.length === n && window.benchLive.painted.every((t) => t > 0), EVENTS, { timeout: 120_000 });
-        await page.waitForSelector('#wrGo:not([disabled])');
-        const b = await page.evaluate(() => window.benchLive);
+        const first = [];
+        const firstFrames = [];
+        const all = [];
+        const allFrames = [];
+        for (let p = 0; p < PRESSES; p++) {
+          await page.fill('#wrTopic', `خطة مذاكرة ${p}`);
+          await page.click('#wrGo');
+          await page.waitForFunction(
+            ([p, n]) => window.benchLive.runs[p]?.painted.filter((t) => t > 0).length === n,
+            [p, EVENTS],
+            { timeout: 120_000 },
+          );
+          await page.waitForSelector('#wrGo:not([disabled])');
+          const run = await page.evaluate((p) => window.benchLive.runs[p], p);
+          const ms = run.painted.map((t, i) => t - run.arrived[i]);
+          const frames = run.paintFrame.map((f, i) => f - run.frameAt[i]);
+          first.push(ms[0]);
+          firstFrames.push(frames[0]);
+          all.push(...ms);
+          allFrames.push(...frames);
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const ms = b.painted.map((t, i) => t - b.arrived[i]);
-        const frames = b.paintFrame.map((f, i) => f - b.frameAt[i]);
-        const of = `${(size / 1000).toFixed(1)} kB in ${EVENTS} events, ${rate}× CPU`;
+        const ms = all;
+        const frames = allFrames;
+        const of = `${(size / 1000).toFixed(1)} kB in ${EVENTS} events, ${rate}× CPU, ${PRESSES} presses`;
         const budget = rate === 1 ? undefined : { max: 50 };
         rows.push(
           // at 1× the event's text is in the first frame after it arrived
-          { name: `live reply, ${c.name}, ${rate}×: first event → painted, frames begun`, value: String(frames[0]), unit: of, budget: rate === 1 ? { max: 1 } : undefined },
-          { name: `live reply, ${c.name}, ${rate}×: first event → painted`, value: ms[0].toFixed(1), unit: `ms, ${of}`, budget },
+          { name: `live reply, ${c.name}, ${rate}×: first event → painted, frames begun (most)`, value: String(Math.max(...firstFrames)), unit: of, budget: rate === 1 ? { max: 1 } : undefined },
+          { name: `live reply, ${c.name}, ${rate}×: first event → painted, median`, value: median(first).toFixed(1), unit: `ms, ${of}`, budget },
           { name: `live reply, ${c.name}, ${rate}×: each event → painted, median`, value: median(ms).toFixed(1), unit: `ms, ${of}`, budget },
           { name: `live reply, ${c.name}, ${rate}×: each event → painted, slowest`, value: Math.max(...ms).toFixed(1), unit: `ms, ${of}; most frames begun ${Math.max(...frames)}` },
         );

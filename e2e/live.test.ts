@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { requestBody } from '../model/gemini';
 import { CONTINUE_ASK } from '../model/live';
-import { fakeGemini, fixture, openApp, reloadApp, saveKey, storedText, textReply, type FakeReply } from './helpers';
+import { dismissSettings, fakeGemini, fixture, openApp, reloadApp, saveKey, storedText, textReply, type FakeReply } from './helpers';
 import { fakeStream, releaseStream, sseAnswer, sseEvents, streamCalls, whenHeld } from './stream_host';
 
 const KEY = 'AIzaSyFake_Key_live';
@@ -148,6 +148,19 @@ test.describe('live replies', () => {
     await expect(page.locator('#mmCanvas')).not.toHaveAttribute('aria-busy', 'true');
     await expect(page.locator('#mmMake')).toBeEnabled();
     await expect(notice(page)).toBeHidden();
+  });
+
+  test('demo mode stays instant: the demo reply whole, no stream, no stop button', async ({ page }) => {
+    await fakeStream(page, { events: [sseEvents('200-stream-markdown')] });
+    await openApp(page);
+    await dismissSettings(page);
+    await setPrefs(page, { live: true });
+    await page.click('.side-btn[data-tool="writing"]');
+    await page.fill('#wrTopic', 'موضوع');
+    await page.click('#wrGo');
+    await expect(page.locator('#wrOut')).toContainText('【وضع العرض التجريبي】');
+    await expect(page.locator('#v-writing .stop-btn')).toHaveCount(0);
+    expect(await streamCalls(page)).toEqual([]);
   });
 
   test('a stream that breaks half way fails with its notice and the box comes back exactly as it was', async ({ page }) => {
