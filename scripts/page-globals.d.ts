@@ -28,8 +28,8 @@ declare global {
     /** the bare page the long-text bench compares the app with */
     floorStart?: number;
     floorSend?: () => void;
-    /** a streamed reply's events as the live bench times them */
-    benchLive?: { arrived: number[]; frameAt: number[]; painted: number[]; paintFrame: number[]; frame: number };
+    /** each streamed reply's events as the live bench times them, and the frames begun so far */
+    benchLive?: { runs: { arrived: number[]; frameAt: number[]; painted: number[]; paintFrame: number[] }[]; frame: number };
     /** the box the live bench watches */
     benchOut?: string;
   }
