@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { demoText, requestBody } from '../model/gemini';
 import { FILE_REFUSED } from '../core/files';
 import type { FileContent } from '../model/parts';
-import { fakeGemini, openTool, reloadApp, storedText, textReply } from './helpers';
+import { fakeGemini, fixture, openTool, reloadApp, storedText, textReply } from './helpers';
+import { fakeStream, sseAnswer, sseEvents, streamCalls } from './stream_host';
 
 const KEY = 'AIzaSyAttach_0123456789abcdefghijklmno';
 const GEN = 'أنت مساعد عربي ودود ومختصر. ارد بالعربية الفصحى المبسطة.';
@@ -110,6 +111,46 @@ test.describe('a file asked about in the chat', () => {
     await expect(page.locator('#chatLog .msg-file')).toHaveCount(1);
   });
 
+  test('a chat that remembers sends an earlier file by its name only', async ({ page }) => {
+    const calls = await fakeGemini(page, textReply('صفحة فيها جدول.'));
+    await openTool(page, 'chat', KEY);
+    await page.click('#settingsBtn');
+    await page.setChecked('#memoryCheck', true);
+    await page.click('[data-action="closeSettings"]');
+    await attach(page, 'chatInput', PNG, 'picker');
+    await page.fill('#chatInput', 'إيه اللي في الصورة؟');
+    await page.click('#chatSend');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    await page.fill('#chatInput', 'وضّح أكتر');
+    await page.click('#chatSend');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(4);
+    expect(JSON.parse(calls[1]!.body)).toEqual({
+      contents: [
+        { role: 'user', parts: [{ text: 'إيه اللي في الصورة؟\n📎 page.png' }] },
+        { role: 'model', parts: [{ text: 'صفحة فيها جدول.' }] },
+        { role: 'user', parts: [{ text: 'وضّح أكتر' }] },
+      ],
+      systemInstruction: { parts: [{ text: GEN }] },
+    });
+  });
+
+  test('a failed message sent with a file is tried again with the file', async ({ page }) => {
+    let first = true;
+    const calls = await fakeGemini(page, () => {
+      const r = first ? { status: 503, body: fixture('503-overloaded') } : { status: 200, body: textReply('تمام') };
+      first = false;
+      return r;
+    });
+    await openTool(page, 'chat', KEY);
+    await attach(page, 'chatInput', PDF, 'picker');
+    await page.fill('#chatInput', 'لخّص');
+    await page.click('#chatSend');
+    await page.click('.run-line-btn');
+    await expect(page.locator('#chatLog .msg')).toHaveCount(2);
+    expect(calls.map((c) => c.body)).toEqual([requestBody('لخّص', GEN, asBytes(PDF)), requestBody('لخّص', GEN, asBytes(PDF))]);
+    await expect(page.locator('#chatLog .msg-file')).toHaveCount(1);
+  });
+
   test('✕ takes the file off before sending', async ({ page }) => {
     const calls = await fakeGemini(page, '200-success');
     await openTool(page, 'chat', KEY);
@@ -177,6 +218,20 @@ test.describe('a file to summarise or translate', () => {
       await expect(page.locator('#trTextFile')).toBeVisible();
     });
   }
+
+  test('with live replies on, the streamed request carries the file too', async ({ page }) => {
+    await fakeStream(page, { events: [sseEvents('200-stream-markdown')], gap: 0 });
+    await openTool(page, 'translate', KEY);
+    await page.click('#settingsBtn');
+    await page.setChecked('#liveCheck', true);
+    await page.click('[data-action="closeSettings"]');
+    await attach(page, 'trText', PDF, 'picker');
+    await page.click('[data-action="doSummary"]');
+    await expect(page.locator('#trOut')).toHaveText(sseAnswer('200-stream-markdown'));
+    const calls = await streamCalls(page);
+    expect(calls.map((c) => c.body)).toEqual([requestBody(SUMMARY('الملف المرفق'), undefined, asBytes(PDF))]);
+    expect(calls[0]!.url).toMatch(/:streamGenerateContent\?alt=sse$/);
+  });
 
   test('"العربية" is the sixth chip, after the five languages; "الإنجليزية" is chosen at start', async ({ page }) => {
     await openTool(page, 'translate');
