@@ -1,12 +1,35 @@
 // The dashboard view: the key and demo state with a way into the settings, and a tile per tool.
 import { el, node } from './dom';
 import { state } from './state';
-import { TOOLS } from './tools';
+import { TOOLS, type Tool } from './tools';
 
 /** Each tool's line under its tile, from its registry row; the dashboard has none. */
 export const TILE_DESC: Readonly<Record<string, string>> = Object.fromEntries(TOOLS.flatMap((t) => (t.d ? [[t.id, t.d]] : [])));
 
-const HINT = `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 4 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`;
+/** The hint's word for the tools of each group it counts, by group title, in the hint's order. */
+const HINT_GROUPS: readonly (readonly [string, string])[] = [
+  ['الفيديو', 'فيديو'],
+  ['الصور والهوية', 'صور وهوية'],
+  ['الإنتاج', 'إنتاج'],
+  ['المعرفة', 'معرفة'],
+];
+
+/** "أداة" as a count takes it: one, two, three to ten, eleven and more. */
+export function toolsWord(n: number): string {
+  if (n === 1) return 'أداة';
+  if (n === 2) return 'أداتين';
+  return n >= 3 && n <= 10 ? 'أدوات' : 'أداة';
+}
+
+/** The status card's hint: the number of tools, then the tools of each counted group. */
+export function hintFor(tools: readonly Tool[]): string {
+  const counted = HINT_GROUPS.map(([g, word]) => [tools.filter((t) => t.g === g).length, word] as const)
+    .filter(([n]) => n > 0)
+    .map(([n, word]) => (n <= 2 ? `${toolsWord(n)} ${word}` : `${n} ${toolsWord(n)} ${word}`));
+  return `${tools.length} ${toolsWord(tools.length)}: ${counted.join('، ')}، ومحادثة وصوت.`;
+}
+
+const HINT = hintFor(TOOLS);
 
 /** A chip that only shows a state: the chip look, highlighted when on, and no action. */
 function stateChip(text: string, on: boolean): HTMLSpanElement {

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { TOOLS } from '../core/tools';
-import { TILE_DESC } from '../core/dashboard';
+import { hintFor, TILE_DESC } from '../core/dashboard';
 import { dismissSettings, openApp, reloadApp, saveKey, statusChips, storedText } from './helpers';
 
 async function chooseDashboard(page: Page): Promise<void> {
@@ -18,7 +18,7 @@ test.describe('dashboard', () => {
       ['وضع تجريبي شغال', true],
     ]);
     await expect(page.locator('#dashStatus .status-hint')).toHaveText(
-      `${TOOLS.length} أداة: 4 أدوات فيديو، 3 أدوات صور وهوية، 4 أدوات إنتاج، 4 أدوات معرفة، ومحادثة وصوت.`,
+      hintFor(TOOLS),
     );
     // the chips only show a state: they are no buttons and take no action
     await expect(page.locator('#dashStatus button')).toHaveText(['تغيير الإعدادات']);
