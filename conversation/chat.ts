@@ -4,7 +4,7 @@ import { markChip } from '../core/chips';
 import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
 import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from '../core/lines';
 import { onPrefs, prefs } from '../core/prefs';
-import { COPY_LABEL, keepBox, showReply } from '../core/reply';
+import { COPY_LABEL, keepBox, showReply, type ReplyKind } from '../core/reply';
 import { offerFormatted } from '../core/md_hint';
 import { changeRecord, saveState, state, type ChatMessage } from '../core/state';
 import { offerUndo } from '../core/undo';
@@ -75,7 +75,33 @@ let shown: unknown[] | null = null;
 /** One message block, empty; each block is a deep copy of it (a long log is thousands of them). */
 let blockShape: HTMLLIElement | null = null;
 
-function messageBlock(m: ChatMessage): HTMLLIElement {
+/**
+ * Boxes of a long log whose group was out of view when the log was drawn: they hold their
+ * message as plain text (found by find in page, read by screen readers) and are drawn line by
+ * line, or formatted, once their group comes near the screen. Drawing 20 000 messages at once
+ * held the start of a long-used log for half a second.
+ */
+const undrawn = new WeakMap<HTMLElement, [string, ReplyKind]>();
+
+/** Messages up to this long wait as plain text; a longer one is drawn at once, in its pieces. */
+const WAIT_MAX = 2000;
+
+/** Whether the browser tells when a part of the page it skips comes near the screen. */
+const TELLS_SHOWN = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype;
+
+function drawUndrawn(e: Event): void {
+  if ((e as Event & { skipped?: boolean }).skipped) return;
+  const group = e.currentTarget as HTMLElement;
+  group.removeEventListener('contentvisibilityautostatechange', drawUndrawn);
+  for (const box of group.querySelectorAll<HTMLElement>('.msg-text')) {
+    const wait = undrawn.get(box);
+    if (!wait) continue;
+    undrawn.delete(box);
+    showReply(box, wait[0], wait[1]);
+  }
+}
+
+function messageBlock(m: ChatMessage, later = false): HTMLLIElement {
   if (!blockShape) {
     blockShape = node(
       'li',
@@ -92,7 +118,11 @@ function messageBlock(m: ChatMessage): HTMLLIElement {
   const sent = m.role === 'user' ? splitFileLine(m.text) : { text: m.text, file: null };
   (li.lastChild as HTMLElement).setAttribute('aria-label', copyLabel(m.role));
   // the model's replies follow the formatted view; the user's messages always show as typed
-  showReply(box, sent.text, m.role === 'ai' ? 'markdown' : 'text');
+  const kind: ReplyKind = m.role === 'ai' ? 'markdown' : 'text';
+  if (later && sent.text.length <= WAIT_MAX) {
+    box.textContent = sent.text;
+    undrawn.set(box, [sent.text, kind]);
+  } else showReply(box, sent.text, kind);
   if (sent.file !== null) box.after(node('span', { class: 'file-chip msg-file', text: '📎 ' + sent.file }));
   return li;
 }
@@ -120,16 +150,25 @@ function lastBlock(log: HTMLElement | null): Element | null {
  * New groups reach the log together, in one insertion; each group's size is noted for the
  * height it is guessed at while out of view.
  */
-function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[]): void {
+function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfView = false): void {
   const fresh = document.createDocumentFragment();
   let list = openGroup(log);
+  // a long log drawn anew: the first group (on screen when the chat opens) and the last (where
+  // End and new replies go) are drawn at once, the others once they come near the screen
+  const lastGroup = Math.ceil(msgs.length / perGroup) - 1;
+  const wait = waitOutOfView && TELLS_SHOWN && list === null;
+  let g = -1;
+  let later = false;
   for (const m of msgs) {
     if (!list || list.childElementCount >= perGroup) {
       if (list) list.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
       list = newGroup();
       fresh.append(list.parentElement!);
+      g++;
+      later = wait && g > 0 && g < lastGroup;
+      if (later) list.parentElement!.addEventListener('contentvisibilityautostatechange', drawUndrawn);
     }
-    list.append(messageBlock(m));
+    list.append(messageBlock(m, later));
   }
   list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
   log.append(fresh);
@@ -156,7 +195,7 @@ export function renderChat(): void {
   else {
     log.replaceChildren();
     perGroup = groupSize(chat.length);
-    appendBlocks(log, chat.map(asMessage));
+    appendBlocks(log, chat.map(asMessage), chat.length > LONG_LOG);
   }
   log.classList.toggle('chat-log-long', chat.length > LONG_LOG);
   shown = chat.slice();

@@ -126,3 +126,18 @@ test('End in a long log of messages of every length reaches the newest message i
     .toBeLessThanOrEqual(1);
   await expect(last).toBeInViewport();
 });
+
+test('in a long log, a message out of view holds its text at once and is drawn line by line once scrolled to', async ({ page }) => {
+  const mixed = 'سطر بالعربي\nan English line\nسطر تاني';
+  const log = Array.from({ length: 1000 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: i === 501 ? mixed : `رسالة ${i}` }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  const box = page.locator('#chatLog .msg-text').nth(501);
+  // found by find in page and read by screen readers before it is ever shown
+  expect(await box.evaluate((n) => n.textContent)).toBe(mixed);
+  await box.scrollIntoViewIfNeeded();
+  await expect(box.locator('.ln')).toHaveCount(3);
+  await expect(box.locator('.ln').nth(1)).toHaveCSS('direction', 'ltr');
+  expect(await box.evaluate((n) => n.textContent)).toBe(mixed);
+});
