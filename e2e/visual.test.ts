@@ -246,11 +246,12 @@ test.describe('video export failures', () => {
   });
 
   test('a device that records MP4 only gets an .mp4 file as the recorder gave it', async ({ page }) => {
+    // two seconds of frames are recorded before the file comes: a busy machine draws them slowly
     await fakeRecorder(page, 'mp4');
     await openTool(page, 'reels');
     await page.fill('#rlScenes', 'مشهد');
     await page.click('#rlGo');
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 8000 }), page.click('#rlExport')]);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), page.click('#rlExport')]);
     expect(download.suggestedFilename()).toMatch(/^talvora-\d{13}\.mp4$/);
     expect([...readFileSync(await download.path())]).toEqual([0, 0, 0, 24, 102, 116, 121, 112]);
     await expect(toastText(page)).toHaveText('تم تصدير الفيديو');
