@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeAfterAction, runTool, UNEXPECTED_FAILURE, WRITING_LABEL } from './notice';
+import { goOnStarting, noticeAfterAction, runTool, UNEXPECTED_FAILURE, WRITING_LABEL } from './notice';
 
 /** Just enough of a window for the notice bar, a button and an output box. */
 function fakeWindow() {
@@ -90,6 +90,20 @@ describe('a notice for after the action', () => {
     expect(w.shown).toEqual([]);
     await a;
     expect(w.shown).toEqual(['cut of the first']);
+  });
+
+  it.each([
+    { case: 'started again through goOnStarting belongs to its action', again: true, shown: ['cut'] },
+    { case: 'started after the wait without it is outside any action', again: false, shown: [] },
+  ])('a part of the action after a wait (a chunk fetched first): $case', async ({ again, shown }) => {
+    vi.useFakeTimers();
+    await runTool(null, async () => {
+      const start = goOnStarting();
+      await Promise.resolve();
+      const later = again ? start(() => noticeAfterAction()) : noticeAfterAction();
+      later('cut');
+    });
+    expect(w.shown).toEqual(shown);
   });
 
   it('outside a busy action, shows once the work of the moment is done', async () => {

@@ -165,6 +165,23 @@ export function startCall(): CallHandle | null {
 let starting: Run | null = null;
 
 /**
+ * Taken during the synchronous start of a busy action: runs a later part of it (after a wait for
+ * the chunk that holds it) as its start again, so that the calls it starts belong to that action.
+ */
+export function goOnStarting(): <T>(fn: () => T) => T {
+  const run = starting;
+  return (fn) => {
+    const outer = starting;
+    starting = run;
+    try {
+      return fn();
+    } finally {
+      starting = outer;
+    }
+  };
+}
+
+/**
  * Called at the start of work that an action does (a model call, before its first wait):
  * returns a way to show an information notice after that busy action has settled without
  * failing, so that it follows the result the action writes. Outside a busy action, or once

@@ -36,31 +36,54 @@ test('a quiz line of 100 000 options shows its first ten, and no engine message'
   expect(await errors()).toEqual([]);
 });
 
-const CHUNK = '**/assets/drawing-*.js';
+/** The chunks fetched at a tool's first press: the press, and what shows once it ran. */
+const CHUNKS = [
+  {
+    chunk: 'drawing',
+    tool: 'vstudio',
+    key: undefined,
+    field: '#vsPrompt',
+    press: '#vsGo',
+    label: '🎬 اعمل المشهد',
+    ran: (page: Page) => expect(page.locator('#vsNote')).toHaveText(SCENE_RUNNING),
+  },
+  {
+    chunk: 'structured_actions',
+    tool: 'quiz',
+    key: 'AIzaSyChunkOfItsOwn',
+    field: '#qzTopic',
+    press: '#qzMake',
+    label: '🎯 اعمل الاختبار',
+    ran: (page: Page) => expect(page.locator('#qzOut')).toHaveText('ملخص قصير'),
+  },
+];
 
 const CHUNK_FAULTS = [
-  { what: 'fails once and is fetched again: the scene runs', fails: 1, expected: [] as string[], runs: true },
+  { what: 'fails once and is fetched again: the tool runs', fails: 1, expected: [] as string[], runs: true },
   { what: 'cannot be fetched at all: the generic text, and the button is back', fails: Infinity, expected: [UNEXPECTED], runs: false },
 ];
 
-test.describe('the drawing tools come as a chunk of their own', () => {
-  for (const { what, fails, expected, runs } of CHUNK_FAULTS) test(`a chunk that ${what}`, async ({ page }) => {
-    let failed = 0;
-    const asked: string[] = [];
-    await page.route(CHUNK, (route) => {
-      asked.push(new URL(route.request().url()).pathname);
-      if (failed++ < fails) return route.abort('connectionfailed');
-      return route.continue();
-    });
-    const errors = await watchErrors(page);
-    await openTool(page, 'vstudio');
-    await page.fill('#vsPrompt', 'غروب');
-    await page.click('#vsGo');
-    if (runs) await expect(page.locator('#vsNote')).toHaveText(SCENE_RUNNING);
-    else await expect(page.locator('#toast')).toHaveText(UNEXPECTED);
-    await expect(page.locator('#vsGo')).toHaveText('🎬 اعمل المشهد');
-    expect(await errors()).toEqual(expected);
-    // one press asks for the chunk at most twice
-    expect(asked.length).toBe(Math.min(fails + 1, 2));
-  });
+test.describe('tools that come as a chunk of their own', () => {
+  for (const { chunk, tool, key, field, press, label, ran } of CHUNKS)
+    for (const { what, fails, expected, runs } of CHUNK_FAULTS)
+      test(`${chunk}: a chunk that ${what}`, async ({ page }) => {
+        let failed = 0;
+        const asked: string[] = [];
+        await page.route(`**/assets/${chunk}-*.js`, (route) => {
+          asked.push(new URL(route.request().url()).pathname);
+          if (failed++ < fails) return route.abort('connectionfailed');
+          return route.continue();
+        });
+        await fakeGemini(page, textReply('ملخص قصير\nأنهي خيار صح؟ :: أ | ب :: 1'));
+        const errors = await watchErrors(page);
+        await openTool(page, tool, key);
+        await page.fill(field, 'غروب');
+        await page.click(press);
+        if (runs) await ran(page);
+        else await expect(page.locator('#toast')).toHaveText(UNEXPECTED);
+        await expect(page.locator(press)).toHaveText(label);
+        expect(await errors()).toEqual(expected);
+        // one press asks for the chunk at most twice
+        expect(asked.length).toBe(Math.min(fails + 1, 2));
+      });
 });

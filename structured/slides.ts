@@ -2,11 +2,12 @@
 // and the presenter page shows them one at a time in a window of its own.
 import type { ActionTable } from '../core/actions';
 import { withLines } from '../core/direction';
-import { chipReader, type ChipRowSpec } from '../core/chips';
+import { chipReader } from '../core/chips';
 import { el, node, esc } from '../core/dom';
 import { toast } from '../core/notice';
 import { askWithField } from '../model/ask';
 import { PRESENTER_IDS } from './presenter';
+import { SLIDE_CHIPS } from './chips';
 // The presenter window inherits the app's policy, which allows exactly the presenter's inline
 // program and look by their hashes. Inline, they need no file of the app when the window opens,
 // which the server may no longer have once a newer version is out; the fonts are a file, and a
@@ -23,8 +24,6 @@ export const MAX_SLIDES = 8;
 export const SEP = '::';
 export const DEFAULT_COUNT = '5';
 
-/** The slide count's row: texts that go into the prompt as they are, with no 7. */
-export const SLIDE_CHIPS = [{ id: 'sdCount', items: ['4', '5', '6', '8'], start: 1 }] as const satisfies readonly ChipRowSpec[];
 const slideChip = chipReader(SLIDE_CHIPS);
 export const FALLBACK_BODY = 'شريحة تجريبية';
 

@@ -1,7 +1,6 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
 import { el, fieldValue } from '../core/dom';
-import { exportWebM } from './export';
 
 /** The choice-chip rows of this folder's views. */
 export { VISUAL_CHIPS as chips } from './chips';
@@ -40,7 +39,7 @@ export const actions: ActionTable = {
   renderVideoScene: { run: async () => (await tools()).renderVideoScene(), busy: true },
   renderAdScene: { run: async () => (await tools()).renderAdScene(), busy: true },
   renderReels: { run: async () => (await tools()).renderReels(), busy: true },
-  exportWebM: { run: (btn) => exportWebM(btn), busy: true },
+  exportWebM: { run: async (btn) => (await tools()).exportWebM(btn), busy: true },
   enhanceImagePrompt: { run: async () => (await tools()).enhanceImagePrompt(), busy: true },
   makeSvgArt: { run: async () => (await tools()).makeSvgArt(), busy: true },
   makePicture: { run: async () => (await tools()).makePicture(), busy: true },
