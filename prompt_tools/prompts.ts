@@ -1,18 +1,12 @@
 // The one-prompt tools as data: for each action, its required field and notice, its output
 // box, and a pure prompt builder over the trimmed fields (f) and the chosen chips (c).
 import { ATTACHED_FILE } from '../core/files';
-import type { ChipRowSpec } from '../core/chips';
+import { PROMPT_CHIPS } from './chips';
+
+export { PROMPT_CHIPS };
 
 /** Reads a field's trimmed text by widget id. */
 export type Read = (id: string) => string;
-
-/** The choice-chip rows the prompts read, each in the view of the tool that reads it. */
-export const PROMPT_CHIPS = [
-  { id: 'wrType', items: ['مقال', 'خاطرة', 'إعلان', 'سيناريو'], start: 0 },
-  { id: 'wrTone', items: ['رسمي', 'ودود', 'حماسي', 'هادئ'], start: 1 },
-  { id: 'trLang', items: ['الإنجليزية', 'الفرنسية', 'الإسبانية', 'الألمانية', 'التركية', 'العربية'], start: 0 },
-  { id: 'slPlat', items: ['تيك توك', 'يوتيوب شورت', 'إنستجرام ريلز'], start: 0 },
-] as const satisfies readonly ChipRowSpec[];
 
 /** A row of PROMPT_CHIPS. */
 export type PromptChip = (typeof PROMPT_CHIPS)[number]['id'];
