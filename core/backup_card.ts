@@ -1,24 +1,22 @@
 // The dashboard's card "بياناتك": a backup of the whole record as a file, and its restore after a
-// question in a small dialog. What has to be drawn again after a restore is handed in by start-up.
+// question in a small dialog: a chunk that the window fetches at the first press of one of its
+// buttons. What has to be drawn again after a restore is handed in by start-up (./restored).
+import type { ActionTable } from './actions';
 import { byId } from './dom';
 import { toast } from './notice';
 import { backupFileName, backupText, MAX_BACKUP_BYTES, readBackup } from './backup';
 import { PARTS, replaceRecord, storedText, type ReadRecord } from './state';
 import { offerUndo } from './undo';
+import { redrawRestored } from './restored';
 
 export const NOT_A_BACKUP = 'الملف ده مش نسخة احتياطية من Talvora';
 export const RESTORED = 'تم استرجاع النسخة';
 export const RESTORED_LINE = 'اترجعت النسخة.';
 export const UNDO_RESTORE_LABEL = '↩️ رجّع اللي كان';
 
-const redraws: (() => void)[] = [];
 /** The record waiting for the answer to the question; none while the dialog is closed. */
 let waiting: ReadRecord | null = null;
-
-/** Adds something to draw again once a backup has replaced the record. */
-export function onRestored(redraw: () => void): void {
-  redraws.push(redraw);
-}
+let wired = false;
 
 export function saveBackup(): void {
   const now = Date.now();
@@ -64,6 +62,7 @@ export async function backupChosen(input: HTMLInputElement): Promise<void> {
   const dialog = byId('restoreModal', HTMLDialogElement);
   if (!dialog) return;
   waiting = read;
+  wireRestoreDialog(dialog);
   if (!dialog.open) dialog.showModal();
 }
 
@@ -79,12 +78,12 @@ export function confirmRestore(): void {
   const read = closeQuestion();
   if (!read) return;
   const before = replaceRecord(read);
-  for (const redraw of redraws) redraw();
+  redrawRestored();
   toast(RESTORED, 'ok');
   // any later change of the record, here or in another window, takes the line away
   offerUndo('dashUndo', RESTORED_LINE, UNDO_RESTORE_LABEL, PARTS, () => {
     replaceRecord(before);
-    for (const redraw of redraws) redraw();
+    redrawRestored();
   });
 }
 
@@ -92,9 +91,19 @@ export function cancelRestore(): void {
   closeQuestion();
 }
 
-/** Escape closes the question as "إلغاء" does. */
-export function wireRestoreDialog(): void {
-  byId('restoreModal', HTMLDialogElement)?.addEventListener('close', () => {
+/** Escape closes the question as "إلغاء" does; wired as the question is first asked. */
+function wireRestoreDialog(dialog: HTMLDialogElement): void {
+  if (wired) return;
+  wired = true;
+  dialog.addEventListener('close', () => {
     waiting = null;
   });
 }
+
+export const backupActions: ActionTable = {
+  saveBackup: { run: () => saveBackup() },
+  pickBackup: { run: () => pickBackup() },
+  backupChosen: { run: (input) => backupChosen(input as HTMLInputElement) },
+  confirmRestore: { run: () => confirmRestore() },
+  cancelRestore: { run: () => cancelRestore() },
+};

@@ -5,7 +5,6 @@ import { closeSettings, markDemoStillOn, openSettings, saveSettings } from './se
 import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
 import { closeViewer, viewPicture } from './viewer';
-import { backupChosen, cancelRestore, confirmRestore, pickBackup, saveBackup } from './backup_card';
 import { copyCode, copyReply, isFormatted, setViewCheck, showMore, toggleView } from './reply';
 import { dropHints } from './md_hint';
 import { setPref } from './prefs';
@@ -13,6 +12,27 @@ import { stopRuns } from './notice';
 import { runLine } from './lines';
 import { dropFile, pickFile } from './attach';
 import { undoChange } from './undo';
+import { actionsLater, addressAgain, onFirstUse } from './lazy';
+
+type BackupCard = typeof import('./backup_card');
+
+/** This build's file of the backup card, beside this module; the build writes the name in. */
+const BACKUP_FILE = '%CHUNK_FILE:backup_card%';
+
+/** The backup card comes with the first press of one of its buttons, not with the app. */
+const backupCard = onFirstUse<BackupCard>(
+  () => import('./backup_card'),
+  (tries) => (import.meta.env.DEV ? import('./backup_card') : (import(/* @vite-ignore */ addressAgain(BACKUP_FILE, import.meta.url, tries)) as Promise<BackupCard>)),
+);
+
+/** Each action of the backup card, with its busy flag. */
+export const BACKUP_ACTIONS: Readonly<Record<string, boolean>> = {
+  saveBackup: false,
+  pickBackup: false,
+  backupChosen: false,
+  confirmRestore: false,
+  cancelRestore: false,
+};
 
 export const actions: ActionTable = {
   go: { run: (b) => choose(b.dataset.arg ?? '') },
@@ -31,11 +51,7 @@ export const actions: ActionTable = {
   pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
   viewPicture: { run: (node) => viewPicture(node) },
   closeViewer: { run: () => closeViewer() },
-  saveBackup: { run: () => saveBackup() },
-  pickBackup: { run: () => pickBackup() },
-  backupChosen: { run: (input) => backupChosen(input as HTMLInputElement) },
-  confirmRestore: { run: () => confirmRestore() },
-  cancelRestore: { run: () => cancelRestore() },
+  ...actionsLater(BACKUP_ACTIONS, async () => (await backupCard()).backupActions),
   toggleView: {
     run: () => {
       toggleView();

@@ -5,7 +5,7 @@ import { loadState, onAdopted, SAVE_FAILED, state, useStores, whenSaveFails, wri
 import { followOtherWindows, writeAloneIn } from '../core/tabs';
 import { watchUndoLines } from '../core/undo';
 import { toast } from '../core/notice';
-import { onRestored, wireRestoreDialog } from '../core/backup_card';
+import { onRestored } from '../core/restored';
 import { browserSecretStore } from '../core/secret';
 import { buildSidebar, closeDrawerOnEscape, go, onChosen } from '../core/nav';
 import { holdSettingsOpen, openSettings, renderDemoBadge } from '../core/settings';
@@ -71,7 +71,6 @@ function wire(): void {
   wireFileFields(document);
   holdSettingsOpen();
   closeDrawerOnEscape();
-  wireRestoreDialog();
   initViewer();
 }
 
