@@ -51,6 +51,7 @@ async function start(): Promise<void> {
   conversation.renderChat();
   conversation.initLogKeys();
   renderDashboard();
+  // the board's code comes after the first paint, and the board is drawn as it arrives
   structured.renderKanban();
   go(state.tool || 'dashboard');
   if (!state.key) setTimeout(openSettings, SETTINGS_DELAY_MS);

@@ -1,9 +1,10 @@
 // This folder's actions, as the window's one listener dispatches them.
 import { joinActions } from '../core/actions';
 import { actionsLater, addressAgain, onFirstUse } from '../core/lazy';
-import { kanbanActions, renderKanban } from './kanban';
+import { failureText, toast } from '../core/notice';
 
 type Later = typeof import('./structured_actions');
+type Board = typeof import('./kanban');
 
 /** This build's file of the mind map, quiz, slides and data tools, beside this module; the build writes the name in. */
 const LATER_FILE = '%CHUNK_FILE:structured_actions%';
@@ -13,6 +14,36 @@ const later = onFirstUse<Later>(
   () => import('./structured_actions'),
   (tries) => (import.meta.env.DEV ? import('./structured_actions') : (import(/* @vite-ignore */ addressAgain(LATER_FILE, import.meta.url, tries)) as Promise<Later>)),
 );
+
+/** This build's file of the project board, beside this module; the build writes the name in. */
+const BOARD_FILE = '%CHUNK_FILE:kanban%';
+let board: Board | null = null;
+
+/** The project board comes when it is first drawn (its view opened, its record changed), not with the app. */
+const boardChunk = onFirstUse<Board>(
+  () => import('./kanban').then((m) => (board = m)),
+  (tries) =>
+    (import.meta.env.DEV ? import('./kanban') : (import(/* @vite-ignore */ addressAgain(BOARD_FILE, import.meta.url, tries)) as Promise<Board>)).then(
+      (m) => (board = m),
+    ),
+);
+
+/** Draws the board from the state record: at once once its code is there, else as soon as it has come. */
+export function renderKanban(): void {
+  if (board) board.renderKanban();
+  else
+    void boardChunk().then(
+      (m) => m.renderKanban(),
+      (err: unknown) => toast(failureText(err), 'err'),
+    );
+}
+
+/** Each action of the project board, with its busy flag. */
+export const BOARD_ACTIONS: Readonly<Record<string, boolean>> = {
+  planProject: true,
+  moveTask: false,
+  clearKanban: false,
+};
 
 /** Each action of the later chunk, with its busy flag. */
 export const LATER_ACTIONS: Readonly<Record<string, boolean>> = {
@@ -28,7 +59,7 @@ export const LATER_ACTIONS: Readonly<Record<string, boolean>> = {
 };
 
 export const actions = joinActions(
-  kanbanActions,
+  actionsLater(BOARD_ACTIONS, async () => (await boardChunk()).kanbanActions),
   actionsLater(LATER_ACTIONS, async () => (await later()).toolActions),
 );
 
@@ -36,8 +67,6 @@ export const actions = joinActions(
 export const redraw: Readonly<Record<string, () => void>> = {
   kanban: renderKanban,
 };
-
-export { renderKanban } from './kanban';
 
 /** The choice-chip rows of this folder's views. */
 export { SLIDE_CHIPS as chips } from './chips';
