@@ -1,5 +1,5 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
-import { el, byId, fieldValue, node } from '../core/dom';
+import { el, byId, esc, fieldValue, node } from '../core/dom';
 import { markChip } from '../core/chips';
 import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
 import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from '../core/lines';
@@ -89,16 +89,57 @@ const WAIT_MAX = 2000;
 /** Whether the browser tells when a part of the page it skips comes near the screen. */
 const TELLS_SHOWN = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype;
 
+/** The messages of a waiting group, one per block in order, as their boxes are to be drawn. */
+const waiting = new WeakMap<HTMLElement, [string, ReplyKind][]>();
+
 function drawUndrawn(e: Event): void {
   if ((e as Event & { skipped?: boolean }).skipped) return;
   const group = e.currentTarget as HTMLElement;
   group.removeEventListener('contentvisibilityautostatechange', drawUndrawn);
-  for (const box of group.querySelectorAll<HTMLElement>('.msg-text')) {
-    const wait = undrawn.get(box);
+  const texts = waiting.get(group);
+  waiting.delete(group);
+  const boxes = group.getElementsByClassName('msg-text');
+  for (let i = 0; i < boxes.length; i++) {
+    const box = boxes[i] as HTMLElement;
+    const wait = texts?.[i] ?? undrawn.get(box);
     if (!wait) continue;
     undrawn.delete(box);
     showReply(box, wait[0], wait[1]);
   }
+}
+
+/** Characters the markup parser might not keep as they are (it reads CR LF as LF, a NUL as U+FFFD), and lone surrogates. */
+const UNPARSED = /[\r\0]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * A waiting group's blocks, made by one parse of their markup (all text escaped): a log of
+ * thousands is built faster so than block by block. Each box holds its message as plain text
+ * until the group comes near the screen.
+ */
+function fillWaitingGroup(list: HTMLOListElement, msgs: readonly ChatMessage[]): void {
+  const texts: [string, ReplyKind][] = [];
+  const files: (string | null)[] = [];
+  const odd: number[] = [];
+  let html = '';
+  for (const m of msgs) {
+    const sent = m.role === 'user' ? splitFileLine(m.text) : { text: m.text, file: null };
+    if (UNPARSED.test(sent.text) || (sent.file !== null && UNPARSED.test(sent.file))) odd.push(texts.length);
+    texts.push([sent.text, m.role === 'ai' ? 'markdown' : 'text']);
+    files.push(sent.file);
+    html +=
+      `<li class="msg"><span class="msg-who small dim">${esc(speakerLabel(m.role))}</span><div class="out msg-text">${esc(sent.text)}</div>` +
+      (sent.file !== null ? `<span class="file-chip msg-file">${esc('📎 ' + sent.file)}</span>` : '') +
+      `<button class="copy-btn" type="button" data-action="copyReply" aria-label="${esc(copyLabel(m.role))}">${esc(COPY_LABEL)}</button></li>`;
+  }
+  list.innerHTML = html;
+  // the few texts the parse would change are set as they are
+  for (const i of odd) {
+    const li = list.children[i]!;
+    li.children[1]!.textContent = texts[i]![0];
+    const chip = li.querySelector('.msg-file');
+    if (chip) chip.textContent = '📎 ' + files[i]!;
+  }
+  waiting.set(list.parentElement!, texts);
 }
 
 function messageBlock(m: ChatMessage, later = false): HTMLLIElement {
@@ -159,16 +200,25 @@ function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfV
   const wait = waitOutOfView && TELLS_SHOWN && list === null;
   let g = -1;
   let later = false;
-  for (const m of msgs) {
+  for (let i = 0; i < msgs.length; i++) {
     if (!list || list.childElementCount >= perGroup) {
       if (list) list.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
       list = newGroup();
       fresh.append(list.parentElement!);
       g++;
       later = wait && g > 0 && g < lastGroup;
-      if (later) list.parentElement!.addEventListener('contentvisibilityautostatechange', drawUndrawn);
+      if (later) {
+        list.parentElement!.addEventListener('contentvisibilityautostatechange', drawUndrawn);
+        const part = msgs.slice(i, i + perGroup);
+        // a group whose messages are all short enough to wait is made in one parse
+        if (part.every((m) => m.text.length <= WAIT_MAX)) {
+          fillWaitingGroup(list, part);
+          i += part.length - 1;
+          continue;
+        }
+      }
     }
-    list.append(messageBlock(m, later));
+    list.append(messageBlock(msgs[i]!, later));
   }
   list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
   log.append(fresh);
