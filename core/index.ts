@@ -4,7 +4,6 @@ import { choose, focusView, toggleSidebar } from './nav';
 import { closeSettings, markDemoStillOn, openSettings, saveSettings } from './settings';
 import { pickChip, type ChipRowSpec } from './chips';
 import { renderDashboard } from './dashboard';
-import { closeViewer, viewPicture } from './viewer';
 import { copyCode, copyReply, isFormatted, setViewCheck, showMore, toggleView } from './reply';
 import { dropHints } from './md_hint';
 import { setPref } from './prefs';
@@ -24,6 +23,23 @@ const backupCard = onFirstUse<BackupCard>(
   () => import('./backup_card'),
   (tries) => (import.meta.env.DEV ? import('./backup_card') : (import(/* @vite-ignore */ addressAgain(BACKUP_FILE, import.meta.url, tries)) as Promise<BackupCard>)),
 );
+
+type Viewer = typeof import('./viewer');
+
+/** This build's file of the picture viewer, beside this module; the build writes the name in. */
+const VIEWER_FILE = '%CHUNK_FILE:viewer%';
+
+/** The picture viewer of narrow windows comes with the first tap on a picture, not with the app. */
+const viewer = onFirstUse<Viewer>(
+  () => import('./viewer'),
+  (tries) => (import.meta.env.DEV ? import('./viewer') : (import(/* @vite-ignore */ addressAgain(VIEWER_FILE, import.meta.url, tries)) as Promise<Viewer>)),
+);
+
+/** Each action of the picture viewer, with its busy flag. */
+export const VIEWER_ACTIONS: Readonly<Record<string, boolean>> = {
+  viewPicture: false,
+  closeViewer: false,
+};
 
 /** Each action of the backup card, with its busy flag. */
 export const BACKUP_ACTIONS: Readonly<Record<string, boolean>> = {
@@ -49,8 +65,7 @@ export const actions: ActionTable = {
   settingsEdited: { run: () => markDemoStillOn() },
   closeSettings: { run: () => closeSettings() },
   pickChip: { run: (b) => pickChip(b.dataset.row ?? '', Number(b.dataset.index)) },
-  viewPicture: { run: (node) => viewPicture(node) },
-  closeViewer: { run: () => closeViewer() },
+  ...actionsLater(VIEWER_ACTIONS, async () => (await viewer()).viewerActions),
   ...actionsLater(BACKUP_ACTIONS, async () => (await backupCard()).backupActions),
   toggleView: {
     run: () => {

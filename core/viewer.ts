@@ -1,7 +1,9 @@
 // The picture viewer of narrow windows: a tap on a drawing or a picture opens a copy of it at its
 // full pixel size in a dialog that fills the window, to scroll both ways and to zoom with two fingers.
 // "إغلاق", Escape and the back gesture close it; opening adds one history entry, which the
-// back gesture takes and the other two ways of closing take back.
+// back gesture takes and the other two ways of closing take back. A chunk that the window fetches
+// at the first tap on a picture.
+import type { ActionTable } from './actions';
 import { el, byId, node } from './dom';
 
 /** The window widths at which the layout is the narrow one. */
@@ -9,6 +11,7 @@ export const NARROW = '(max-width: 899.98px)';
 
 // Whether the entry that the viewer pushed is still on the history.
 let pushed = false;
+let wired = false;
 
 /** A copy of a drawing or a picture at its full pixel size, named as the original is. */
 function fullSizeCopy(source: HTMLCanvasElement | HTMLImageElement): HTMLElement {
@@ -32,6 +35,7 @@ export function viewPicture(source: HTMLElement): void {
   if (!dialog || !box || dialog.open) return;
   if (!(source instanceof HTMLCanvasElement || source instanceof HTMLImageElement)) return;
   if (!window.matchMedia(NARROW).matches) return;
+  initViewer(dialog);
   box.replaceChildren(fullSizeCopy(source));
   dialog.showModal();
   // the middle of the picture first; right-to-left boxes scroll to the left with negative offsets
@@ -44,10 +48,10 @@ export function closeViewer(): void {
   byId('picViewer', HTMLDialogElement)?.close();
 }
 
-/** Ties the viewer's closing to the history: once at start-up. */
-export function initViewer(): void {
-  const dialog = byId('picViewer', HTMLDialogElement);
-  if (!dialog) return;
+/** Ties the viewer's closing to the history: once, as it first opens. */
+function initViewer(dialog: HTMLDialogElement): void {
+  if (wired) return;
+  wired = true;
   dialog.addEventListener('close', () => {
     el('picView')?.replaceChildren();
     if (pushed) {
@@ -61,3 +65,8 @@ export function initViewer(): void {
     dialog.close();
   });
 }
+
+export const viewerActions: ActionTable = {
+  viewPicture: { run: (node) => viewPicture(node) },
+  closeViewer: { run: () => closeViewer() },
+};

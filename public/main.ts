@@ -13,7 +13,6 @@ import { initChips } from '../core/chips';
 import { renderDashboard, renderStatus } from '../core/dashboard';
 import { registerWorker } from '../core/offline';
 import { writeAfterPaint } from '../core/save-timing';
-import { initViewer } from '../core/viewer';
 import { initView } from '../core/reply';
 import { initPrefs } from '../core/prefs';
 import { readyLive } from '../model/live';
@@ -72,7 +71,6 @@ function wire(): void {
   wireFileFields(document);
   holdSettingsOpen();
   closeDrawerOnEscape();
-  initViewer();
 }
 
 // Inside another page's frame nothing of the app starts: no listener, no storage, no worker.
