@@ -13,7 +13,7 @@ import { CONTINUE_ASK, framePainter, liveNow } from '../model/live';
 import { userTurn, type FileContent } from '../model/parts';
 import { buildHistory } from './history';
 import { attachedTo, dropFile } from '../core/attach';
-import { splitFileLine, withFileLine } from '../core/files';
+import { splitFileLine, withFileLine } from '../core/file_chip';
 import { GROUP, asMessage, copyLabel, groupSize, lastReply, speakerLabel } from './log';
 import { PERSONAS, START_PERSONA, personaById } from './personas';
 import { speakText } from './speech';

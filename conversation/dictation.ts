@@ -1,7 +1,7 @@
 // Dictation: the microphone records until a second press or a minute, the model writes down
 // what was said (sent as WAV, a type the service documents), and the text lands at the field's caret. One recording at a time in the whole
 // window; the audio goes nowhere but to the model.
-import { base64Of } from '../core/attach';
+import { base64Of } from '../core/attach_read';
 import { byId, el } from '../core/dom';
 import { runTool, toast, WRITING_LABEL } from '../core/notice';
 import { state } from '../core/state';

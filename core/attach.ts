@@ -1,9 +1,21 @@
 // A file attached to a field: picked, dropped on the field or pasted into it, shown as a chip
 // under the field until it is removed or sent. One file per field; a new one takes its place.
 // The file's content lives in memory only, never in the state record.
+// Reading a file comes as a chunk with the first file picked, dropped or pasted.
 import { el } from './dom';
-import { toast } from './notice';
-import { ACCEPT, acceptFile, chipText, FILE_REFUSED, type FileContent } from './files';
+import { failureText, toast } from './notice';
+import { addressAgain, onFirstUse } from './lazy';
+import { ACCEPT, chipText, type FileContent } from './file_chip';
+
+type Reader = typeof import('./attach_read');
+
+/** This build's file of the reader, beside this module; the build writes the name in. */
+const READER_FILE = '%CHUNK_FILE:attach_read%';
+
+const reader = onFirstUse<Reader>(
+  () => import('./attach_read'),
+  (tries) => (import.meta.env.DEV ? import('./attach_read') : (import(/* @vite-ignore */ addressAgain(READER_FILE, import.meta.url, tries)) as Promise<Reader>)),
+);
 
 export interface Attached {
   name: string;
@@ -14,6 +26,8 @@ export interface Attached {
 const held = new Map<string, Attached>();
 /** The latest file asked for per field, so a slow read that was overtaken does not land. */
 const asked = new Map<string, number>();
+/** When each field's file was last removed, counted as the asks are. */
+const removed = new Map<string, number>();
 let asks = 0;
 
 /** The chip box of a field: the element "{field}File". */
@@ -37,41 +51,30 @@ function drawChip(fieldId: string): void {
 export function dropFile(fieldId: string): void {
   held.delete(fieldId);
   asked.delete(fieldId);
+  removed.set(fieldId, ++asks);
   drawChip(fieldId);
 }
 
-/** The bytes of a file or a recording, base64, as the platform encodes them. */
-export function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = typeof reader.result === 'string' ? reader.result : '';
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error(FILE_REFUSED));
-    reader.readAsDataURL(file);
-  });
-}
-
-/** Attaches a file to the field, or refuses it with the notice and leaves the field's file as it was. */
+/**
+ * Attaches a file to the field, or refuses it with the notice and leaves the field's file as it was.
+ * A file taken becomes the field's latest asked for, unless the field's file was removed since the call.
+ */
 export async function attachFile(fieldId: string, file: File): Promise<void> {
-  const kind = acceptFile(file.name, file.type, file.size);
-  if (!kind) {
-    toast(FILE_REFUSED, 'err');
-    return;
-  }
   const mine = ++asks;
-  asked.set(fieldId, mine);
-  let content: FileContent;
+  const claim = (): (() => boolean) | null => {
+    if ((removed.get(fieldId) ?? 0) > mine) return null;
+    asked.set(fieldId, mine);
+    return () => asked.get(fieldId) === mine;
+  };
+  let read: Reader;
   try {
-    content = kind.asText
-      ? { mimeType: kind.mimeType, text: await file.text() }
-      : { mimeType: kind.mimeType, data: await base64Of(file) };
-  } catch {
-    if (asked.get(fieldId) === mine) toast(FILE_REFUSED, 'err');
+    read = await reader();
+  } catch (err) {
+    toast(failureText(err), 'err');
     return;
   }
-  if (asked.get(fieldId) !== mine) return;
+  const content = await read.readFile(file, claim);
+  if (!content || asked.get(fieldId) !== mine) return;
   held.set(fieldId, { name: file.name, size: file.size, content });
   drawChip(fieldId);
 }

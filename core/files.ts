@@ -1,5 +1,7 @@
-// Files a user may attach to a question: which kinds the model reads, how large one may be,
-// and how an attached file is named on screen and in the chat record.
+// Files a user may attach to a question: which kinds the model reads and how large one may be;
+// how an attached file is named on screen and in the chat record is in ./file_chip.
+
+export { ACCEPT, chipText, shownName, sizeLabel, splitFileLine, withFileLine, type FileContent } from './file_chip';
 
 /** Sent as bytes: the model reads these kinds itself. */
 const BINARY_KINDS: Readonly<Record<string, string>> = {
@@ -18,9 +20,6 @@ const TEXT_KINDS: Readonly<Record<string, string>> = {
   markdown: 'text/markdown',
 };
 
-/** What the platform's file picker offers. */
-export const ACCEPT = '.pdf,.png,.jpg,.jpeg,.webp,.txt,.md,.markdown,application/pdf,image/png,image/jpeg,image/webp,text/plain,text/markdown';
-
 /**
  * The largest file attached: 15 MB. The bytes go base64 inside the JSON request (4 bytes for
  * every 3), which keeps the request under the service's 20 MB for inline data.
@@ -31,9 +30,6 @@ export const FILE_REFUSED = 'الملف ده كبير أو نوعه مش مدع�
 
 /** Stands for the field's text in a tool's prompt when the field is empty and a file is attached. */
 export const ATTACHED_FILE = 'الملف المرفق';
-
-/** A file's content as it goes to the model: its bytes (base64), or its text for a text file. */
-export type FileContent = { mimeType: string; data: string } | { mimeType: string; text: string };
 
 export interface FileKind {
   mimeType: string;
@@ -67,38 +63,4 @@ export function fileKind(name: string, type: string): FileKind | null {
 export function acceptFile(name: string, type: string, size: number): FileKind | null {
   if (!(size > 0) || size > MAX_FILE_BYTES) return null;
   return fileKind(name, type);
-}
-
-/** A file's name as it shows on one line: controls and runs of whitespace become one space. */
-export function shownName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what is taken out
-  const flat = name.replace(/[\u0000-\u001f\u007f\u2028\u2029\s]+/g, ' ').trim();
-  return flat || 'ملف';
-}
-
-/** A size in bytes as the chip says it: bytes, kilobytes or megabytes (of 1000), one decimal at most. */
-export function sizeLabel(bytes: number): string {
-  if (bytes < 1000) return `${bytes} بايت`;
-  const one = (n: number) => String(Math.round(n * 10) / 10);
-  if (bytes < 999_950) return `${one(bytes / 1000)} كيلو`;
-  return `${one(bytes / 1_000_000)} ميجا`;
-}
-
-/** The chip under a field: "📎 {name} ({size})". */
-export function chipText(name: string, size: number): string {
-  return `📎 ${shownName(name)} (${sizeLabel(size)})`;
-}
-
-const FILE_LINE = '📎 ';
-
-/** A chat message as the record keeps it: its text, then a last line naming the file. */
-export function withFileLine(text: string, name: string): string {
-  return `${text}\n${FILE_LINE}${shownName(name)}`;
-}
-
-/** A stored message split into its text and the name of its file, when its last line names one. */
-export function splitFileLine(text: string): { text: string; file: string | null } {
-  const at = text.lastIndexOf('\n' + FILE_LINE);
-  if (at < 0 || text.indexOf('\n', at + 1) >= 0) return { text, file: null };
-  return { text: text.slice(0, at), file: text.slice(at + 1 + FILE_LINE.length) };
 }
