@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasMarkdownMarks, storedPrefs } from './md_hint';
+import { storedPrefs } from './md_hint';
+import { hasMarkdownMarks } from './md_hint_line';
 
 describe('hasMarkdownMarks: a heading, "**", a list marker, a table rule or a fence', () => {
   it.each([
