@@ -125,7 +125,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // the window's own entry (assets/index-*.js) is running before any chunk is fetched: a preload
+      // of it again is a wasted request, and one that Firefox reports as a failed load
+      resolveDependencies: (_file, deps) => deps.filter((d) => !/(^|\/)index-[\w-]+\.js$/.test(d)),
+    },
     rollupOptions: { input: pages },
   },
   test: {
