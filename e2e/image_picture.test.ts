@@ -177,9 +177,9 @@ test.describe('a picture from the image model', () => {
       const [download] = await Promise.all([page.waitForEvent('download'), save.click()]);
       const name = download.suggestedFilename();
       expect(name).toMatch(new RegExp(`^talvora-image-\\d+\\.${s.ending}$`));
-      const ms = Number(/\d+/.exec(name)![0]);
-      expect(ms).toBeGreaterThanOrEqual(before - 1000);
-      expect(ms).toBeLessThanOrEqual(Date.now());
+      const stamp = Number(/\d+/.exec(name)![0]);
+      expect(stamp).toBeGreaterThanOrEqual(before - 1000);
+      expect(stamp).toBeLessThanOrEqual(Date.now());
       expect(readFileSync((await download.path())).equals(Buffer.from(data, 'base64'))).toBe(true);
     });
   }
