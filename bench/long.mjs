@@ -391,29 +391,42 @@ async function endRows(browser, baseURL, chat) {
   }
 }
 
+/**
+ * The groups of rows, by name; BENCH_LONG_ONLY=heavy,write (names from this table) runs only
+ * those, for reading one figure again while working on it.
+ */
+const GROUPS = ['empty', 'one80k', 'ten4000', 'many4000', 'heavy', 'interactions', 'sends', 'toolbox', 'hostile', 'write', 'end'];
+
 export async function benchLongTexts({ browser, baseURL }) {
   const css = appCss();
   floorBody = floorHtml(css);
   const rec = records();
   const rows = [];
   const b = browser;
-  const empty = [];
-  for (let i = 0; i < RUNS; i++) empty.push(await startRun(b, baseURL, [], false));
-  rows.push({
-    name: 'long texts: start-up, an empty log (for comparison)',
-    value: ms(median(empty.map((r) => r.frame))),
-    unit: `ms navigation to the first frame; long tasks ${ms(median(empty.map((r) => r.total)))} ms, the longest ${ms(median(empty.map((r) => r.longest)))} ms, median of ${RUNS}`,
-  });
-  rows.push(...(await startRows(b, baseURL, '1 message of 80 000 characters', rec.one80k)));
-  rows.push(...(await startRows(b, baseURL, '10 messages of 4 000 words', rec.ten4000)));
-  rows.push(...(await startRows(b, baseURL, '120 messages of 4 000 words', rec.many4000)));
-  rows.push(...(await startRows(b, baseURL, '20 000 messages', rec.heavy)));
-  for (const cpu of [1, 4]) rows.push(...(await interactionRows(b, baseURL, cpu, rec.mixed, 'a log with an 80 000-character message')));
-  rows.push(...(await interactionRows(b, baseURL, 1, rec.many4000, '120 messages of 4 000 words', ['send'])));
-  rows.push(...(await interactionRows(b, baseURL, 1, rec.many800, '200 messages of 800 words', ['send'])));
-  for (const cpu of [1, 4]) for (const view of [false, true]) rows.push(...(await toolBoxRows(b, baseURL, cpu, view)));
-  rows.push(...(await hostileRows(b, baseURL)));
-  rows.push(...(await writeRows(b, baseURL, rec.heavy)));
-  rows.push(...(await endRows(b, baseURL, rec.heavy)));
+  const only = process.env.BENCH_LONG_ONLY ? new Set(process.env.BENCH_LONG_ONLY.split(',')) : null;
+  for (const g of only ?? []) if (!GROUPS.includes(g)) throw new Error(`BENCH_LONG_ONLY: no group "${g}" (${GROUPS.join(', ')})`);
+  const run = (g) => !only || only.has(g);
+  if (run('empty')) {
+    const empty = [];
+    for (let i = 0; i < RUNS; i++) empty.push(await startRun(b, baseURL, [], false));
+    rows.push({
+      name: 'long texts: start-up, an empty log (for comparison)',
+      value: ms(median(empty.map((r) => r.frame))),
+      unit: `ms navigation to the first frame; long tasks ${ms(median(empty.map((r) => r.total)))} ms, the longest ${ms(median(empty.map((r) => r.longest)))} ms, median of ${RUNS}`,
+    });
+  }
+  if (run('one80k')) rows.push(...(await startRows(b, baseURL, '1 message of 80 000 characters', rec.one80k)));
+  if (run('ten4000')) rows.push(...(await startRows(b, baseURL, '10 messages of 4 000 words', rec.ten4000)));
+  if (run('many4000')) rows.push(...(await startRows(b, baseURL, '120 messages of 4 000 words', rec.many4000)));
+  if (run('heavy')) rows.push(...(await startRows(b, baseURL, '20 000 messages', rec.heavy)));
+  if (run('interactions')) for (const cpu of [1, 4]) rows.push(...(await interactionRows(b, baseURL, cpu, rec.mixed, 'a log with an 80 000-character message')));
+  if (run('sends')) {
+    rows.push(...(await interactionRows(b, baseURL, 1, rec.many4000, '120 messages of 4 000 words', ['send'])));
+    rows.push(...(await interactionRows(b, baseURL, 1, rec.many800, '200 messages of 800 words', ['send'])));
+  }
+  if (run('toolbox')) for (const cpu of [1, 4]) for (const view of [false, true]) rows.push(...(await toolBoxRows(b, baseURL, cpu, view)));
+  if (run('hostile')) rows.push(...(await hostileRows(b, baseURL)));
+  if (run('write')) rows.push(...(await writeRows(b, baseURL, rec.heavy)));
+  if (run('end')) rows.push(...(await endRows(b, baseURL, rec.heavy)));
   return rows;
 }

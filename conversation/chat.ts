@@ -92,9 +92,63 @@ const TELLS_SHOWN = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityau
 /** The messages of a waiting group, one per block in order, as their boxes are to be drawn. */
 const waiting = new WeakMap<HTMLElement, [string, ReplyKind][]>();
 
+/**
+ * Groups of a long log drawn anew whose blocks are not made yet, with their messages. Making the
+ * blocks of 20 000 messages held the start of a long-used log for a tenth of a second and more,
+ * so they are made in slices while the page is idle after start-up (the log is busy meanwhile),
+ * or at once when a group comes near the screen or one of its blocks is wanted.
+ */
+const unmade = new Map<HTMLElement, readonly ChatMessage[]>();
+/** How many messages the groups not made yet hold. */
+let unmadeCount = 0;
+/** Whether a slice of making is asked for. */
+let making = false;
+
+/** Makes the blocks of a group not made yet: as plain text, drawn once the group comes near the screen. */
+function makeGroup(group: HTMLElement): void {
+  const msgs = unmade.get(group);
+  if (!msgs) return;
+  unmade.delete(group);
+  unmadeCount -= msgs.length;
+  const list = group.firstElementChild as HTMLOListElement;
+  // a group whose messages are all short enough to wait is made in one parse
+  if (msgs.every((m) => m.text.length <= WAIT_MAX)) fillWaitingGroup(list, msgs);
+  else list.append(...msgs.map((m) => messageBlock(m, true)));
+  if (unmade.size === 0) el('chatLog')?.removeAttribute('aria-busy');
+}
+
+/** Time a slice of making may take, in ms: well under a frame. */
+const MAKE_SLICE_MS = 6;
+
+function makeSome(deadline?: IdleDeadline): void {
+  making = false;
+  const t0 = performance.now();
+  const left = () => (deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), MAKE_SLICE_MS - (performance.now() - t0)) : MAKE_SLICE_MS - (performance.now() - t0));
+  for (const group of unmade.keys()) {
+    makeGroup(group);
+    if (left() <= 0) break;
+  }
+  askToMake();
+}
+
+/** Asks for the next slice of making while groups wait; between slices the page answers. */
+function askToMake(): void {
+  if (making || unmade.size === 0) return;
+  making = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(makeSome, { timeout: 500 });
+  else setTimeout(makeSome, 0);
+}
+
+/** Drops the groups not made yet: the log is drawn anew. */
+function forgetUnmade(): void {
+  unmade.clear();
+  unmadeCount = 0;
+}
+
 function drawUndrawn(e: Event): void {
   if ((e as Event & { skipped?: boolean }).skipped) return;
   const group = e.currentTarget as HTMLElement;
+  makeGroup(group);
   group.removeEventListener('contentvisibilityautostatechange', drawUndrawn);
   const texts = waiting.get(group);
   waiting.delete(group);
@@ -195,33 +249,38 @@ function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfV
   const fresh = document.createDocumentFragment();
   let list = openGroup(log);
   // a long log drawn anew: the first group (on screen when the chat opens) and the last (where
-  // End and new replies go) are drawn at once, the others once they come near the screen
+  // End and new replies go) are drawn at once; the others are made later, and drawn once they
+  // come near the screen
   const lastGroup = Math.ceil(msgs.length / perGroup) - 1;
   const wait = waitOutOfView && TELLS_SHOWN && list === null;
   let g = -1;
-  let later = false;
   for (let i = 0; i < msgs.length; i++) {
     if (!list || list.childElementCount >= perGroup) {
       if (list) list.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
       list = newGroup();
       fresh.append(list.parentElement!);
       g++;
-      later = wait && g > 0 && g < lastGroup;
-      if (later) {
-        list.parentElement!.addEventListener('contentvisibilityautostatechange', drawUndrawn);
+      if (wait && g > 0 && g < lastGroup) {
+        // made later: in an idle slice, or once it comes near the screen
+        const group = list.parentElement!;
+        group.addEventListener('contentvisibilityautostatechange', drawUndrawn);
         const part = msgs.slice(i, i + perGroup);
-        // a group whose messages are all short enough to wait is made in one parse
-        if (part.every((m) => m.text.length <= WAIT_MAX)) {
-          fillWaitingGroup(list, part);
-          i += part.length - 1;
-          continue;
-        }
+        group.style.setProperty('--blocks', String(part.length));
+        unmade.set(group, part);
+        unmadeCount += part.length;
+        i += part.length - 1;
+        list = null;
+        continue;
       }
     }
-    list.append(messageBlock(msgs[i]!, later));
+    list.append(messageBlock(msgs[i]!));
   }
   list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
   log.append(fresh);
+  if (unmade.size > 0) {
+    log.setAttribute('aria-busy', 'true');
+    askToMake();
+  }
 }
 
 /**
@@ -233,16 +292,20 @@ export function renderChat(): void {
   if (!log) return;
   const chat: readonly unknown[] = state.chat;
   if (chat.length === 0) {
+    forgetUnmade();
+    log.removeAttribute('aria-busy');
     log.replaceChildren(node('li', { class: 'msg-empty small dim', text: EMPTY_LOG }));
     shown = [];
     markLatest();
     return;
   }
   // messages are added, never changed in place: the same entries in the same places are the same blocks
-  const before = shown && shown.length > 0 && shown.length <= chat.length && log.getElementsByClassName('msg').length === shown.length ? shown : null;
+  const before = shown && shown.length > 0 && shown.length <= chat.length && log.getElementsByClassName('msg').length + unmadeCount === shown.length ? shown : null;
   const grown = before !== null && before.every((m, i) => m === chat[i]);
   if (grown) appendBlocks(log, chat.slice(before.length).map(asMessage));
   else {
+    forgetUnmade();
+    log.removeAttribute('aria-busy');
     log.replaceChildren();
     perGroup = groupSize(chat.length);
     appendBlocks(log, chat.map(asMessage), chat.length > LONG_LOG);
@@ -393,7 +456,12 @@ async function deliver(text: string, file: FileContent | null, system: string, h
 /** The block drawn for this entry of the log, or null. */
 function blockOf(entry: unknown): HTMLElement | null {
   const i = shown?.indexOf(entry) ?? -1;
-  return i < 0 ? null : ((el('chatLog')?.getElementsByClassName('msg')[i] as HTMLElement | undefined) ?? null);
+  const log = el('chatLog');
+  if (i < 0 || !log) return null;
+  // message i is block i % perGroup of group i / perGroup, made now if it waited
+  const group = log.children[Math.floor(i / perGroup)] as HTMLElement | undefined;
+  if (group) makeGroup(group);
+  return (group?.firstElementChild?.children[i % perGroup] as HTMLElement | undefined) ?? null;
 }
 
 /** Puts `next` in the place of the reply `old` in the log (at its end when the log lost it), saves, and draws it. */

@@ -67,7 +67,8 @@ export function closeDrawerOnEscape(): void {
   });
 }
 
-export function go(id: string): void {
+/** Shows a tool's view. `scroll` false at start-up: a page just opened is at its top already, and the scroll would lay the whole page out before its first frame. */
+export function go(id: string, scroll = true): void {
   state.tool = id;
   saveState();
   for (const b of document.querySelectorAll<HTMLElement>('.side-btn')) {
@@ -84,5 +85,5 @@ export function go(id: string): void {
   // and a board of hundreds of tasks laid out before its rebuild would be laid out twice.
   // Both happen before the next frame, so what the user sees is the same.
   redraw.get(id)?.();
-  window.scrollTo({ top: 0, behavior: 'smooth' });
+  if (scroll) window.scrollTo({ top: 0, behavior: 'smooth' });
 }

@@ -276,54 +276,48 @@ export async function loadState(): Promise<void> {
   if (!state.key) state.demo = true;
 }
 
-/** The JSON text of a chat message as last written, and the two texts it was made of. */
-interface MessageJson {
-  role: unknown;
-  text: unknown;
-  json: string;
-}
-/** Per message object: a log of thousands is not written out again at every save, only its new messages. */
-const messageJson = new WeakMap<object, MessageJson>();
-/** The chat log's JSON as last written, and the messages it was made of, in order. */
-let chatJson: { list: unknown[]; entries: unknown[]; json: string } | null = null;
+/**
+ * The chat log's JSON as last written, the entries it was made of and, for each, its role and
+ * text then: a log of thousands is not written out again at every save, only its new messages.
+ */
+let chatJson: { list: unknown[]; entries: unknown[]; roles: unknown[]; texts: unknown[]; json: string } | null = null;
 
 function isPlainMessage(m: object): m is ChatMessage {
   const names = Object.keys(m);
   return names.length === 2 && names[0] === 'role' && names[1] === 'text' && Object.getPrototypeOf(m) === Object.prototype;
 }
 
-/** A message's JSON text, from the one kept for it while its role and text are the same. */
-function messageText(m: unknown): string {
-  if (typeof m !== 'object' || m === null || Array.isArray(m)) return JSON.stringify(m) ?? 'null';
-  const kept = messageJson.get(m);
-  const o = m as Partial<ChatMessage>;
-  if (kept && kept.role === o.role && kept.text === o.text) return kept.json;
-  const json = JSON.stringify(m) ?? 'null';
-  if (isPlainMessage(m)) messageJson.set(m, { role: m.role, text: m.text, json });
-  return json;
-}
-
-/** Whether an entry is as it was when its JSON text was kept: a value, or a message whose role and text are the same. */
-function unchanged(m: unknown): boolean {
+/**
+ * Whether entry i of the log is the one last written, as it was: the same value, or the same
+ * plain message with the same role and text. Any other object may have changed inside.
+ */
+function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): boolean {
+  if (m !== last.entries[i]) return false;
   if (typeof m !== 'object' || m === null) return true;
-  const kept = messageJson.get(m);
-  const o = m as Partial<ChatMessage>;
-  return kept !== undefined && kept.role === o.role && kept.text === o.text;
+  return isPlainMessage(m) && m.role === last.roles[i] && m.text === last.texts[i];
 }
 
 /**
  * The chat log as JSON: when the log is the one last written with messages added after it
- * (the common change), its text is that text with the new messages joined on.
+ * (the common change), its text is that text with the new messages joined on; otherwise it is
+ * written whole, in one call.
  */
 export function chatText(list: unknown[]): string {
   const last = chatJson;
   let json: string;
-  const same = last !== null && last.list === list && last.entries.length <= list.length && last.entries.every((m, i) => m === list[i] && unchanged(m));
-  if (same && last.entries.length > 0) {
-    const added = list.slice(last.entries.length).map(messageText);
+  const same = last !== null && last.list === list && last.entries.length > 0 && last.entries.length <= list.length && last.entries.every((_, i) => asWritten(last, list[i], i));
+  if (same) {
+    const added = list.slice(last.entries.length).map((m) => JSON.stringify(m) ?? 'null');
     json = added.length ? last.json.slice(0, -1) + ',' + added.join(',') + ']' : last.json;
-  } else json = '[' + list.map(messageText).join(',') + ']';
-  chatJson = { list, entries: list.slice(), json };
+  } else json = JSON.stringify(list);
+  const roles: unknown[] = [];
+  const texts: unknown[] = [];
+  for (const m of list) {
+    const o = typeof m === 'object' && m !== null ? (m as Partial<ChatMessage>) : null;
+    roles.push(o?.role);
+    texts.push(o?.text);
+  }
+  chatJson = { list, entries: list.slice(), roles, texts, json };
   return json;
 }
 

@@ -77,7 +77,13 @@ export async function fakeGemini(
 /** Opens the app and waits until start-up has finished. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
+  await started(page);
+}
+
+/** Start-up has finished, and a long chat log has made all its blocks (it is busy until then). */
+async function started(page: Page): Promise<void> {
   await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await page.waitForFunction(() => !document.querySelector('#chatLog[aria-busy]'));
 }
 
 /** Resolves once the start-up timer that may open the settings dialog (700 ms) has had its turn. */
@@ -91,7 +97,7 @@ export async function pastSettingsTimer(page: Page): Promise<void> {
 /** Reloads the app and waits until its start-up has finished again. */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await started(page);
 }
 
 /** Stores a key through the settings dialog (demo switch off unless asked) and closes it. */

@@ -141,3 +141,48 @@ test('in a long log, a message out of view holds its text at once and is drawn l
   await expect(box.locator('.ln').nth(1)).toHaveCSS('direction', 'ltr');
   expect(await box.evaluate((n) => n.textContent)).toBe(mixed);
 });
+
+test('a long log makes its groups out of view after start-up: one scrolled to or sent after before then is made at once, and the log ends whole', async ({ page }) => {
+  const log = Array.from({ length: 1000 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: `رسالة ${i}` }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: log }));
+  // the page's idle time is held back, so the groups wait until the test lets them be made
+  await page.addInitScript(() => {
+    const held: (() => void)[] = [];
+    const w = window as unknown as { releaseIdle: () => void };
+    window.requestIdleCallback = (fn) => held.push(() => fn({ didTimeout: false, timeRemaining: () => 50 }));
+    w.releaseIdle = () => {
+      while (held.length) held.shift()!();
+    };
+  });
+  await page.goto('/');
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  await dismissSettings(page);
+  const chatLog = page.locator('#chatLog');
+  await expect(chatLog).toHaveAttribute('aria-busy', 'true');
+  // the first and the last group are made and drawn at once
+  await expect(chatLog.locator('.msg-text').first()).toHaveText('رسالة 0');
+  await expect(chatLog.locator('.msg-text').last()).toHaveText('رسالة 999');
+  await chatLog.locator('.msg').first().evaluate((n) => n.setAttribute('data-seen', ''));
+
+  // a group scrolled to is made and drawn then
+  const middle = chatLog.locator(':scope > li').nth(10);
+  await middle.scrollIntoViewIfNeeded();
+  await expect(middle.locator('.msg-text').nth(1)).toHaveText('رسالة 501');
+  await expect(middle.locator('.msg-text').nth(1).locator('.ln')).toHaveCount(1);
+
+  // a send while groups wait adds its blocks after the last ones and keeps the others
+  await page.fill('#chatInput', 'سؤال والسجل لسه بيتعمل');
+  await page.click('#chatSend');
+  await expect(page.locator('#chatSend')).toBeEnabled();
+  await expect(chatLog.locator('.msg-text').nth(-2)).toHaveText('سؤال والسجل لسه بيتعمل');
+  await expect(chatLog.locator('.msg[data-seen]')).toHaveCount(1);
+
+  await expect
+    .poll(() => page.evaluate(() => ((window as unknown as { releaseIdle: () => void }).releaseIdle(), document.getElementById('chatLog')!.hasAttribute('aria-busy'))))
+    .toBe(false);
+  const texts = await chatLog.locator('.msg-text').evaluateAll((boxes) => boxes.map((b) => b.textContent));
+  expect(texts.slice(0, 1000)).toEqual(log.map((m) => m.text));
+  expect(texts.slice(1000, 1001)).toEqual(['سؤال والسجل لسه بيتعمل']);
+  expect(texts).toHaveLength(1002);
+  await expect(chatLog.locator('.msg[data-seen]')).toHaveCount(1);
+});

@@ -22,6 +22,8 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
       timeout: 10_000,
     })
     .catch(() => undefined);
+  // a long log makes its blocks in idle slices after start-up, busy until then
+  await page.waitForFunction(() => !document.querySelector('#chatLog[aria-busy]'), null, { timeout: 10_000 }).catch(() => undefined);
   return page.evaluate(async (k) => {
     // start-up's save is written after the first frame
     await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))), new Promise((r) => setTimeout(r, 300))]);

@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   renderDashboard();
   // the board's code comes after the first paint, and the board is drawn as it arrives
   structured.renderKanban();
-  go(state.tool || 'dashboard');
+  go(state.tool || 'dashboard', false);
   if (!state.key) setTimeout(openSettings, SETTINGS_DELAY_MS);
   document.documentElement.dataset.ready = 'true';
   performance.mark('talvora-ready');
