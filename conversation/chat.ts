@@ -110,11 +110,15 @@ function makeGroup(group: HTMLElement): void {
   if (!msgs) return;
   unmade.delete(group);
   unmadeCount -= msgs.length;
-  const list = group.firstElementChild as HTMLOListElement;
+  makeWaiting(group.firstElementChild as HTMLOListElement, msgs);
+  if (unmade.size === 0) el('chatLog')?.removeAttribute('aria-busy');
+}
+
+/** Fills a group's list with blocks that hold their messages as plain text until the group comes near the screen. */
+function makeWaiting(list: HTMLOListElement, msgs: readonly ChatMessage[]): void {
   // a group whose messages are all short enough to wait is made in one parse
   if (msgs.every((m) => m.text.length <= WAIT_MAX)) fillWaitingGroup(list, msgs);
   else list.append(...msgs.map((m) => messageBlock(m, true)));
-  if (unmade.size === 0) el('chatLog')?.removeAttribute('aria-busy');
 }
 
 /** Time a slice of making may take, in ms: well under a frame. */
@@ -250,9 +254,11 @@ function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfV
   let list = openGroup(log);
   // a long log drawn anew: the first group (on screen when the chat opens) and the last (where
   // End and new replies go) are drawn at once; the others are made later, and drawn once they
-  // come near the screen
+  // come near the screen. With the chat's view not on screen, nothing is drawn yet: the first
+  // and the last group are made as they wait, the others later.
   const lastGroup = Math.ceil(msgs.length / perGroup) - 1;
   const wait = waitOutOfView && TELLS_SHOWN && list === null;
+  const drawNone = wait && state.tool !== 'chat';
   let g = -1;
   for (let i = 0; i < msgs.length; i++) {
     if (!list || list.childElementCount >= perGroup) {
@@ -260,14 +266,18 @@ function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfV
       list = newGroup();
       fresh.append(list.parentElement!);
       g++;
-      if (wait && g > 0 && g < lastGroup) {
-        // made later: in an idle slice, or once it comes near the screen
+      const ends = g === 0 || g === lastGroup;
+      if (wait && (drawNone || !ends)) {
         const group = list.parentElement!;
         group.addEventListener('contentvisibilityautostatechange', drawUndrawn);
         const part = msgs.slice(i, i + perGroup);
         group.style.setProperty('--blocks', String(part.length));
-        unmade.set(group, part);
-        unmadeCount += part.length;
+        if (ends) makeWaiting(list, part);
+        else {
+          // made later: in an idle slice, or once it comes near the screen
+          unmade.set(group, part);
+          unmadeCount += part.length;
+        }
         i += part.length - 1;
         list = null;
         continue;

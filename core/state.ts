@@ -80,10 +80,11 @@ let writeTiming: ((write: () => void) => void) | null = null;
 let unwritten = false;
 
 /**
- * Runs a write alone among the windows of the origin (under Web Locks): `write` takes in what
- * the others stored, writes, and tells whether it wrote. Null where windows cannot be held apart.
+ * Runs a write alone among the windows of the origin (under Web Locks): `prepare` first, then
+ * `write`, which takes in what the others stored, writes, and tells whether it wrote. Null where
+ * windows cannot be held apart.
  */
-export type WriteAlone = (write: () => boolean) => Promise<void>;
+export type WriteAlone = (write: () => boolean, prepare?: () => Promise<void> | undefined) => Promise<void>;
 let alone: WriteAlone | null = null;
 
 /** Points the record at its two stores (the browser's at start-up, fakes in tests). */
@@ -104,6 +105,8 @@ export function resetState(): void {
   alone = null;
   known = null;
   pending = [];
+  chatJson = null;
+  making = null;
   for (const p of PARTS) versions[p] = 0;
 }
 
@@ -297,6 +300,44 @@ function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): b
   return isPlainMessage(m) && m.role === last.roles[i] && m.text === last.texts[i];
 }
 
+/** Whether the log is the one last written, with messages added after it at most. */
+function joinable(last: NonNullable<typeof chatJson>, list: unknown[]): boolean {
+  return last.list === list && last.entries.length > 0 && last.entries.length <= list.length && last.entries.every((_, i) => asWritten(last, list[i], i));
+}
+
+/** The chat log's JSON being made ahead of a write, message by message, and the role and text each had. */
+let making: { list: unknown[]; entries: unknown[]; parts: string[]; roles: unknown[]; texts: unknown[] } | null = null;
+
+/** A log shorter than this is written whole in one call, at the write. */
+const MAKE_AHEAD_FROM = 2000;
+
+/**
+ * Makes the chat log's JSON ahead of the next write, for up to `ms`; tells whether it is ready,
+ * so that the write only joins it. A log of thousands read afresh (at start-up, or from another
+ * window) is so written without one long task: JSON.stringify of 20 000 messages alone took
+ * 15–20 ms, four times that on a phone.
+ */
+export function prepareChatText(ms: number): boolean {
+  const list: unknown[] = state.chat;
+  if (list.length < MAKE_AHEAD_FROM || (chatJson !== null && joinable(chatJson, list))) return true;
+  if (making === null || making.list !== list || making.entries.length !== list.length || making.entries.some((m, i) => m !== list[i])) {
+    making = { list, entries: list.slice(), parts: [], roles: [], texts: [] };
+  }
+  const m = making;
+  const t0 = performance.now();
+  for (let i = m.parts.length; i < m.entries.length; i++) {
+    const entry = m.entries[i];
+    const o = typeof entry === 'object' && entry !== null ? (entry as Partial<ChatMessage>) : null;
+    m.roles.push(o?.role);
+    m.texts.push(o?.text);
+    m.parts.push(JSON.stringify(entry) ?? 'null');
+    if (i % 256 === 255 && performance.now() - t0 >= ms) return false;
+  }
+  chatJson = { list, entries: m.entries, roles: m.roles, texts: m.texts, json: '[' + m.parts.join(',') + ']' };
+  making = null;
+  return true;
+}
+
 /**
  * The chat log as JSON: when the log is the one last written with messages added after it
  * (the common change), its text is that text with the new messages joined on; otherwise it is
@@ -305,8 +346,7 @@ function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): b
 export function chatText(list: unknown[]): string {
   const last = chatJson;
   let json: string;
-  const same = last !== null && last.list === list && last.entries.length > 0 && last.entries.length <= list.length && last.entries.every((_, i) => asWritten(last, list[i], i));
-  if (same) {
+  if (last !== null && joinable(last, list)) {
     const added = list.slice(last.entries.length).map((m) => JSON.stringify(m) ?? 'null');
     json = added.length ? last.json.slice(0, -1) + ',' + added.join(',') + ']' : last.json;
   } else json = JSON.stringify(list);
@@ -482,14 +522,31 @@ export function onAdopted(redraw: () => void): void {
  */
 export async function writeNow(): Promise<void> {
   if (!alone) {
+    const later = chatPrepared();
+    if (later) await later;
     flushState();
     return;
   }
   try {
-    await alone(flushState);
+    await alone(flushState, chatPrepared);
   } catch {
     flushState();
   }
+}
+
+/** Time a slice of making the chat's JSON ahead of a write may take, in ms. */
+const PREPARE_SLICE_MS = 5;
+
+/**
+ * Makes the chat log's JSON ahead of a waiting write, in slices with the page answering between
+ * them; nothing to wait for (undefined) when it is ready at once, so the write runs in this task.
+ */
+function chatPrepared(): Promise<void> | undefined {
+  if (!unwritten || prepareChatText(PREPARE_SLICE_MS)) return undefined;
+  return (async () => {
+    do await new Promise((r) => setTimeout(r, 0));
+    while (unwritten && !prepareChatText(PREPARE_SLICE_MS));
+  })();
 }
 
 /** An entry of a stored list, copied one level deep when it is an object. */

@@ -120,8 +120,11 @@ export function writeAloneIn(win: Window, stamps: StampStore | null = typeof ind
   const locks = win.navigator.locks as LockManager | undefined;
   if (typeof locks?.request !== 'function') return null;
   const store = win.localStorage;
-  return async (write) => {
+  return async (write, prepare) => {
     await locks.request(STORE_KEY, async () => {
+      // work the write can do ahead, held under the lock so that no one reads before the write
+      const later = prepare?.();
+      if (later) await later;
       let n = 0;
       try {
         n = stamps ? await within(win, CATCH_UP_MS, stamps.read()) : 0;

@@ -186,3 +186,21 @@ test('a long log makes its groups out of view after start-up: one scrolled to or
   expect(texts).toHaveLength(1002);
   await expect(chatLog.locator('.msg[data-seen]')).toHaveCount(1);
 });
+
+test('a long log kept while another tool is open is drawn once the chat opens, at its top and at its end', async ({ page }) => {
+  const log = Array.from({ length: 1000 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: i === 0 || i === 999 ? `سطر بالعربي ${i}\nan English line` : `رسالة ${i}` }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'dashboard', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  const boxes = page.locator('#chatLog .msg-text');
+  // every message is in the page already, as its text
+  expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
+  await page.click('.side-btn[data-tool="chat"]');
+  await expect(boxes.first().locator('.ln')).toHaveCount(2);
+  await expect(boxes.first().locator('.ln').nth(1)).toHaveCSS('direction', 'ltr');
+  // the focus is on the view's title, outside any field
+  await page.keyboard.press('End');
+  await expect(boxes.last().locator('.ln')).toHaveCount(2);
+  await expect(boxes.last()).toBeInViewport();
+  expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
+});
