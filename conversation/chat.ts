@@ -98,7 +98,7 @@ const waiting = new WeakMap<HTMLElement, [string, ReplyKind][]>();
  * so they are made in slices while the page is idle after start-up (the log is busy meanwhile),
  * or at once when a group comes near the screen or one of its blocks is wanted.
  */
-const unmade = new Map<HTMLElement, readonly ChatMessage[]>();
+const unmade = new Map<HTMLElement, readonly unknown[]>();
 /** How many messages the groups not made yet hold. */
 let unmadeCount = 0;
 /** Whether a slice of making is asked for. */
@@ -110,7 +110,7 @@ function makeGroup(group: HTMLElement): void {
   if (!msgs) return;
   unmade.delete(group);
   unmadeCount -= msgs.length;
-  makeWaiting(group.firstElementChild as HTMLOListElement, msgs);
+  makeWaiting(group.firstElementChild as HTMLOListElement, msgs.map(asMessage));
   if (unmade.size === 0) el('chatLog')?.removeAttribute('aria-busy');
 }
 
@@ -235,13 +235,20 @@ function newGroup(): HTMLOListElement {
 
 /** The list of the log's last group, when it has room for another block. */
 function openGroup(log: HTMLElement): HTMLOListElement | null {
-  const list = log.lastElementChild?.firstElementChild;
+  const list = lastGroupList(log);
   return list instanceof HTMLOListElement && list.classList.contains('msg-group-list') && list.childElementCount < perGroup ? list : null;
 }
 
 /** The block of the log's last message, or null. */
 function lastBlock(log: HTMLElement | null): Element | null {
-  return log?.lastElementChild?.firstElementChild?.lastElementChild ?? null;
+  return (log && lastGroupList(log)?.lastElementChild) ?? null;
+}
+
+/** The list of the log's last group, its blocks made. */
+function lastGroupList(log: HTMLElement): Element | null {
+  const group = log.lastElementChild as HTMLElement | null;
+  if (group) makeGroup(group);
+  return group?.firstElementChild ?? null;
 }
 
 /**
@@ -249,13 +256,12 @@ function lastBlock(log: HTMLElement | null): Element | null {
  * New groups reach the log together, in one insertion; each group's size is noted for the
  * height it is guessed at while out of view.
  */
-function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfView = false): void {
+function appendBlocks(log: HTMLElement, msgs: readonly unknown[], waitOutOfView = false): void {
   const fresh = document.createDocumentFragment();
   let list = openGroup(log);
   // a long log drawn anew: the first group (on screen when the chat opens) and the last (where
   // End and new replies go) are drawn at once; the others are made later, and drawn once they
-  // come near the screen. With the chat's view not on screen, nothing is drawn yet: the first
-  // and the last group are made as they wait, the others later.
+  // come near the screen. With the chat's view not on screen, every group is made later.
   const lastGroup = Math.ceil(msgs.length / perGroup) - 1;
   const wait = waitOutOfView && TELLS_SHOWN && list === null;
   const drawNone = wait && state.tool !== 'chat';
@@ -266,24 +272,20 @@ function appendBlocks(log: HTMLElement, msgs: readonly ChatMessage[], waitOutOfV
       list = newGroup();
       fresh.append(list.parentElement!);
       g++;
-      const ends = g === 0 || g === lastGroup;
-      if (wait && (drawNone || !ends)) {
+      if (wait && (drawNone || (g > 0 && g < lastGroup))) {
+        // made later: in an idle slice, or once it comes near the screen or a block of it is wanted
         const group = list.parentElement!;
         group.addEventListener('contentvisibilityautostatechange', drawUndrawn);
         const part = msgs.slice(i, i + perGroup);
         group.style.setProperty('--blocks', String(part.length));
-        if (ends) makeWaiting(list, part);
-        else {
-          // made later: in an idle slice, or once it comes near the screen
-          unmade.set(group, part);
-          unmadeCount += part.length;
-        }
+        unmade.set(group, part);
+        unmadeCount += part.length;
         i += part.length - 1;
         list = null;
         continue;
       }
     }
-    list.append(messageBlock(msgs[i]!));
+    list.append(messageBlock(asMessage(msgs[i])));
   }
   list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
   log.append(fresh);
@@ -312,13 +314,13 @@ export function renderChat(): void {
   // messages are added, never changed in place: the same entries in the same places are the same blocks
   const before = shown && shown.length > 0 && shown.length <= chat.length && log.getElementsByClassName('msg').length + unmadeCount === shown.length ? shown : null;
   const grown = before !== null && before.every((m, i) => m === chat[i]);
-  if (grown) appendBlocks(log, chat.slice(before.length).map(asMessage));
+  if (grown) appendBlocks(log, chat.slice(before.length));
   else {
     forgetUnmade();
     log.removeAttribute('aria-busy');
     log.replaceChildren();
     perGroup = groupSize(chat.length);
-    appendBlocks(log, chat.map(asMessage), chat.length > LONG_LOG);
+    appendBlocks(log, chat, chat.length > LONG_LOG);
   }
   log.classList.toggle('chat-log-long', chat.length > LONG_LOG);
   shown = chat.slice();

@@ -374,3 +374,26 @@ describe('saves written later, at a time the window picks', () => {
     expect(state.chat).toEqual([{ role: 'user', text: 'hi' }]);
   });
 });
+
+describe('a save finds the record already stored only when the stored text is the very same', () => {
+  const canonical = '{"key":"","demo":true,"tool":"chat","history":[],"kanban":[],"chat":[{"role":"user","text":"سؤال"}],"x":1}';
+  it.each<[string, string, boolean]>([
+    ['the same text', canonical, false],
+    ['a space between members', canonical.replace(',"tool"', ', "tool"'), true],
+    ['a member missing', canonical.replace(',"x":1', ''), true],
+    ['another member after the last', canonical.slice(0, -1) + ',"y":2}', true],
+    ['a text cut short', canonical.slice(0, -2) + '}', true],
+    ['a chat message changed', canonical.replace('سؤال', 'سؤال تاني'), true],
+    ['something after the object', canonical + ' ', true],
+  ])('%s: written again %s', async (_name, stored, written) => {
+    resetState();
+    const { store, data } = memoryText(canonical);
+    useStores(store, memorySecret().store);
+    await loadState();
+    // another hand changed the stored text; a save with nothing changed puts the record back only if it differs
+    data.set(STORE_KEY, stored);
+    saveState();
+    expect(data.get(STORE_KEY) !== stored).toBe(written);
+    expect(data.get(STORE_KEY)).toBe(canonical);
+  });
+});

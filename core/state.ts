@@ -290,14 +290,24 @@ function isPlainMessage(m: object): m is ChatMessage {
   return names.length === 2 && names[0] === 'role' && names[1] === 'text' && Object.getPrototypeOf(m) === Object.prototype;
 }
 
+/** The role kept for an object that is no plain message: it equals no role, so the object is written anew each time (it may have changed inside). */
+const NOT_PLAIN = Symbol('not a plain message');
+
+/** The role and text kept for entry m of a log written: a plain message's own, others' none. */
+function keptOf(m: unknown): [unknown, unknown] {
+  if (typeof m !== 'object' || m === null) return [undefined, undefined];
+  return isPlainMessage(m) ? [m.role, m.text] : [NOT_PLAIN, undefined];
+}
+
 /**
  * Whether entry i of the log is the one last written, as it was: the same value, or the same
- * plain message with the same role and text. Any other object may have changed inside.
+ * plain message with the same role and text.
  */
 function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): boolean {
   if (m !== last.entries[i]) return false;
   if (typeof m !== 'object' || m === null) return true;
-  return isPlainMessage(m) && m.role === last.roles[i] && m.text === last.texts[i];
+  const o = m as Partial<ChatMessage>;
+  return o.role === last.roles[i] && o.text === last.texts[i];
 }
 
 /** Whether the log is the one last written, with messages added after it at most. */
@@ -327,13 +337,16 @@ export function prepareChatText(ms: number): boolean {
   const t0 = performance.now();
   for (let i = m.parts.length; i < m.entries.length; i++) {
     const entry = m.entries[i];
-    const o = typeof entry === 'object' && entry !== null ? (entry as Partial<ChatMessage>) : null;
-    m.roles.push(o?.role);
-    m.texts.push(o?.text);
+    const [role, text] = keptOf(entry);
+    m.roles.push(role);
+    m.texts.push(text);
     m.parts.push(JSON.stringify(entry) ?? 'null');
     if (i % 256 === 255 && performance.now() - t0 >= ms) return false;
   }
-  chatJson = { list, entries: m.entries, roles: m.roles, texts: m.texts, json: '[' + m.parts.join(',') + ']' };
+  // the brackets join the first and last parts, so the log's JSON comes out as one flat string
+  m.parts[0] = '[' + m.parts[0]!;
+  m.parts[m.parts.length - 1] += ']';
+  chatJson = { list, entries: m.entries, roles: m.roles, texts: m.texts, json: m.parts.join(',') };
   making = null;
   return true;
 }
@@ -345,20 +358,26 @@ export function prepareChatText(ms: number): boolean {
  */
 export function chatText(list: unknown[]): string {
   const last = chatJson;
-  let json: string;
   if (last !== null && joinable(last, list)) {
-    const added = list.slice(last.entries.length).map((m) => JSON.stringify(m) ?? 'null');
-    json = added.length ? last.json.slice(0, -1) + ',' + added.join(',') + ']' : last.json;
-  } else json = JSON.stringify(list);
-  const roles: unknown[] = [];
-  const texts: unknown[] = [];
-  for (const m of list) {
-    const o = typeof m === 'object' && m !== null ? (m as Partial<ChatMessage>) : null;
-    roles.push(o?.role);
-    texts.push(o?.text);
+    const added = list.slice(last.entries.length);
+    if (added.length > 0) {
+      last.json = last.json.slice(0, -1) + ',' + added.map((m) => JSON.stringify(m) ?? 'null').join(',') + ']';
+      for (const m of added) keep(last, m);
+    }
+    return last.json;
   }
-  chatJson = { list, entries: list.slice(), roles, texts, json };
-  return json;
+  const made = { list, entries: [] as unknown[], roles: [] as unknown[], texts: [] as unknown[], json: JSON.stringify(list) };
+  for (const m of list) keep(made, m);
+  chatJson = made;
+  return made.json;
+}
+
+/** Notes an entry as written, with the role and text it had. */
+function keep(into: NonNullable<typeof chatJson>, m: unknown): void {
+  const [role, text] = keptOf(m);
+  into.entries.push(m);
+  into.roles.push(role);
+  into.texts.push(text);
 }
 
 /**
@@ -366,6 +385,11 @@ export function chatText(list: unknown[]): string {
  * Members are joined by hand: a JS object would move names such as "7" to the front.
  */
 export function storedText(): string {
+  return '{' + storedMembers().join(',') + '}';
+}
+
+/** The stored form's members, each as `"name":value`. */
+function storedMembers(): string[] {
   const members: [string, unknown][] = [
     ['key', ''],
     ['demo', state.demo],
@@ -381,7 +405,21 @@ export function storedText(): string {
     // a value with no JSON form is left out, as JSON.stringify does for object members
     if (json !== undefined) parts.push(JSON.stringify(name) + ':' + json);
   }
-  return '{' + parts.join(',') + '}';
+  return parts;
+}
+
+/** Whether `text` is the object of these members, compared a member at a time: a long record is not joined only to be found the same. */
+function isRecordOf(text: string | null, members: readonly string[]): boolean {
+  if (text === null || text[0] !== '{' || text[text.length - 1] !== '}') return false;
+  let at = 1;
+  for (let i = 0; i < members.length; i++) {
+    if (i > 0 && text[at++] !== ',') return false;
+    const member = members[i]!;
+    // a slice and an equality: compared by the engine as a block, where startsWith went a character at a time
+    if (text.slice(at, at + member.length) !== member) return false;
+    at += member.length;
+  }
+  return at === text.length - 1;
 }
 
 /**
@@ -424,13 +462,15 @@ function writeRecord(): boolean {
     if (!local) throw new Error('no local storage');
     // where writes run one window at a time, what another window stored is taken in first
     const stored = alone ? catchUp() : local.getItem(STORE_KEY);
-    const text = storedText();
+    const members = storedMembers();
     // a long record that is already stored as it stands is not written out again
-    if (stored !== text) {
+    if (isRecordOf(stored, members)) known = stored;
+    else {
+      const text = '{' + members.join(',') + '}';
       local.setItem(STORE_KEY, text);
       wrote = true;
+      known = text;
     }
-    known = text;
     pending = [];
     saveFailing = false;
   } catch {

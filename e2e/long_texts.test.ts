@@ -204,3 +204,34 @@ test('a long log kept while another tool is open is drawn once the chat opens, a
   await expect(boxes.last()).toBeInViewport();
   expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
 });
+
+test('a long log kept while another tool is open grows at its end when another tab sends', async ({ page, context }) => {
+  // it ends in two replies, so no reply of it gets "🔁 رد تاني" and its last group waits like the others
+  const log = Array.from({ length: 1000 }, (_, i) => ({ role: i % 2 || i === 998 ? 'ai' : 'user', text: `رسالة ${i}` }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'dashboard', chat: log }));
+  // this tab's groups wait until it lets them be made
+  await page.addInitScript(() => {
+    const held: (() => void)[] = [];
+    window.requestIdleCallback = (fn) => held.push(() => fn({ didTimeout: false, timeRemaining: () => 50 }));
+    (window as unknown as { releaseIdle: () => void }).releaseIdle = () => {
+      while (held.length) held.shift()!();
+    };
+  });
+  await page.goto('/');
+  await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
+  const other = await context.newPage();
+  await openApp(other);
+  await dismissSettings(other);
+  await other.click('.side-btn[data-tool="chat"]');
+  await other.fill('#chatInput', 'سؤال من التاب التانية');
+  await other.click('#chatSend');
+  await expect(other.locator('#chatLog .msg-text')).toHaveCount(1002);
+  const boxes = page.locator('#chatLog .msg-text');
+  await expect(boxes.nth(-2)).toHaveText('سؤال من التاب التانية');
+  await expect
+    .poll(() => page.evaluate(() => ((window as unknown as { releaseIdle: () => void }).releaseIdle(), document.getElementById('chatLog')!.hasAttribute('aria-busy'))))
+    .toBe(false);
+  const texts = await boxes.evaluateAll((b) => b.map((n) => n.textContent));
+  expect(texts.slice(0, 1001)).toEqual([...log.map((m) => m.text), 'سؤال من التاب التانية']);
+  expect(texts).toHaveLength(1002);
+});
