@@ -1,5 +1,6 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
 import { el, byId, esc, fieldValue, node } from '../core/dom';
+import { guessedHeight, setText } from '../core/direction';
 import { markChip } from '../core/chips';
 import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
 import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from '../core/lines';
@@ -86,6 +87,12 @@ const undrawn = new WeakMap<HTMLElement, [string, ReplyKind]>();
 /** Messages up to this long wait as plain text; a longer one is drawn at once, in its pieces. */
 const WAIT_MAX = 2000;
 
+/** Messages at the top and at the end of a log drawn anew that are drawn at once, however long. */
+const DRAWN_AT_ENDS = 2;
+
+/** The height of a block beside its text: the speaker's name, the copy button, margins. */
+const BLOCK_EDGE_PX = 70;
+
 /** Whether the browser tells when a part of the page it skips comes near the screen. */
 const TELLS_SHOWN = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype;
 
@@ -166,6 +173,18 @@ function drawUndrawn(e: Event): void {
   }
 }
 
+/** A long message waiting out of view comes near the screen: it is drawn now. */
+function drawLongMessage(e: Event): void {
+  if ((e as Event & { skipped?: boolean }).skipped) return;
+  const li = e.currentTarget as HTMLElement;
+  li.removeEventListener('contentvisibilityautostatechange', drawLongMessage);
+  const box = li.querySelector<HTMLElement>('.msg-text');
+  const wait = box ? undrawn.get(box) : undefined;
+  if (!box || !wait) return;
+  undrawn.delete(box);
+  showReply(box, wait[0], wait[1]);
+}
+
 /** Characters the markup parser might not keep as they are (it reads CR LF as LF, a NUL as U+FFFD), and lone surrogates. */
 const UNPARSED = /[\r\0]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -200,7 +219,12 @@ function fillWaitingGroup(list: HTMLOListElement, msgs: readonly ChatMessage[]):
   waiting.set(list.parentElement!, texts);
 }
 
-function messageBlock(m: ChatMessage, later = false): HTMLLIElement {
+/**
+ * A message's block. `later`: it belongs to a group made out of view, and waits as plain text
+ * until its group comes near the screen. `waitLong`: when long, it waits as plain text until it
+ * comes near the screen itself.
+ */
+function messageBlock(m: ChatMessage, later = false, waitLong = later): HTMLLIElement {
   if (!blockShape) {
     blockShape = node(
       'li',
@@ -218,10 +242,23 @@ function messageBlock(m: ChatMessage, later = false): HTMLLIElement {
   (li.lastChild as HTMLElement).setAttribute('aria-label', copyLabel(m.role));
   // the model's replies follow the formatted view; the user's messages always show as typed
   const kind: ReplyKind = m.role === 'ai' ? 'markdown' : 'text';
-  if (later && sent.text.length <= WAIT_MAX) {
+  const long = sent.text.length > WAIT_MAX;
+  if (later && !long) {
     box.textContent = sent.text;
     undrawn.set(box, [sent.text, kind]);
+  } else if (waitLong && long && TELLS_SHOWN) {
+    // a long message out of view holds its text as it is (in pieces, so that no one text node is
+    // long) and is drawn line by line once it comes near the screen
+    setText(box, sent.text);
+    undrawn.set(box, [sent.text, kind]);
+    li.addEventListener('contentvisibilityautostatechange', drawLongMessage);
   } else showReply(box, sent.text, kind);
+  // a long message is laid out only near the screen, as a whole, holding a guessed height
+  // meanwhile: a log of long articles is not laid out piece by piece when it opens
+  if (long) {
+    li.classList.add('msg-long');
+    li.style.setProperty('--msg-h', `${guessedHeight(document.defaultView, sent.text) + BLOCK_EDGE_PX}px`);
+  }
   if (sent.file !== null) box.after(node('span', { class: 'file-chip msg-file', text: '📎 ' + sent.file }));
   return li;
 }
@@ -264,6 +301,7 @@ function appendBlocks(log: HTMLElement, msgs: readonly unknown[], waitOutOfView 
   // come near the screen. With the chat's view not on screen, every group is made later.
   const lastGroup = Math.ceil(msgs.length / perGroup) - 1;
   const wait = waitOutOfView && TELLS_SHOWN && list === null;
+  const redraw = list === null && log.childElementCount === 0;
   const drawNone = wait && state.tool !== 'chat';
   let g = -1;
   for (let i = 0; i < msgs.length; i++) {
@@ -285,7 +323,8 @@ function appendBlocks(log: HTMLElement, msgs: readonly unknown[], waitOutOfView 
         continue;
       }
     }
-    list.append(messageBlock(asMessage(msgs[i])));
+    // drawn anew, a long message away from the top and the end of the log waits until it is near
+    list.append(messageBlock(asMessage(msgs[i]), false, redraw && i >= DRAWN_AT_ENDS && i < msgs.length - DRAWN_AT_ENDS));
   }
   list?.parentElement!.style.setProperty('--blocks', String(list.childElementCount));
   log.append(fresh);
@@ -386,6 +425,7 @@ async function askChat(contents: Turn[], system: string, box: HTMLElement | null
         box.dataset.busyLabel = WRITING_LABEL;
         box.classList.remove('dim');
         box.classList.add('live-text');
+        undrawn.delete(box);
         showReply(box, before + text, 'markdown');
       })
     : null;
@@ -491,7 +531,10 @@ function replaceReply(old: ChatMessage, next: ChatMessage): void {
   const j = shown?.indexOf(old) ?? -1;
   if (block && shown && j === i) {
     shown[j] = next;
-    showReply(block.querySelector<HTMLElement>('.msg-text')!, next.text, 'markdown');
+    const box = block.querySelector<HTMLElement>('.msg-text')!;
+    // a block that waited to be drawn shows the new reply, not the old one, when it comes near
+    undrawn.delete(box);
+    showReply(box, next.text, 'markdown');
     markLatest();
   } else renderChat();
 }

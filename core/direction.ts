@@ -198,13 +198,26 @@ export function drawLines(box: HTMLElement, text: string): void {
   box.replaceChildren(frag);
 }
 
+/**
+ * A guess of the characters a line of a box holds, from the window's width: the box itself may
+ * not be laid out yet, and reading its width would lay out the page.
+ */
+function charsPerLine(win: Window | null): number {
+  const width = win ? (win.innerWidth >= 900 ? Math.min(win.innerWidth - 290, 1100) : win.innerWidth) - 90 : 800;
+  return Math.max(20, Math.floor(width / 6.5));
+}
+
+/** Height of a line of text, in px, for the guesses. */
+const LINE_PX = 25.5;
+
+/** The height a text drawn in a box is guessed to take, in px, before it is laid out. */
+export function guessedHeight(win: Window | null, text: string): number {
+  return Math.round(guessLines(text, charsPerLine(win)) * LINE_PX);
+}
+
 function drawParts(box: HTMLElement, text: string): void {
   const doc = box.ownerDocument;
-  const win = doc.defaultView;
-  // a guess of the characters a line of the box holds, from the window's width (the box itself
-  // may not be laid out yet, and reading its width would lay out the page)
-  const width = win ? (win.innerWidth >= 900 ? Math.min(win.innerWidth - 290, 1100) : win.innerWidth) - 90 : 800;
-  const perLine = Math.max(20, Math.floor(width / 6.5));
+  const perLine = charsPerLine(doc.defaultView);
   const frag = doc.createDocumentFragment();
   const parts = textParts(text);
   const fallback = parts.find((p) => p.dir)?.dir ?? 'ltr';
@@ -212,7 +225,7 @@ function drawParts(box: HTMLElement, text: string): void {
     if (p.text) {
       const n = doc.createElement('span');
       n.className = `ln ln-part ln-${p.dir ?? fallback}`;
-      n.style.setProperty('--ln-h', `${Math.round(guessLines(p.text, perLine) * 25.5)}px`);
+      n.style.setProperty('--ln-h', `${Math.round(guessLines(p.text, perLine) * LINE_PX)}px`);
       fillPart(n, p.text);
       frag.append(n);
     }

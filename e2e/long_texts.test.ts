@@ -235,3 +235,19 @@ test('a long log kept while another tool is open grows at its end when another t
   expect(texts.slice(0, 1001)).toEqual([...log.map((m) => m.text), 'سؤال من التاب التانية']);
   expect(texts).toHaveLength(1002);
 });
+
+test('a long message away from both ends of a log holds its text at once and is drawn in its pieces once scrolled to', async ({ page }) => {
+  const log = Array.from({ length: 12 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: article(1500, i) + (i === 6 ? '\nan English line at its end' : '') }));
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: log }));
+  await openApp(page);
+  await dismissSettings(page);
+  const boxes = page.locator('#chatLog .msg-text');
+  // the first two are drawn at once; the one in the middle waits, its text already whole in the page
+  await expect(boxes.first().locator('.ln-part').first()).toBeAttached();
+  const middle = boxes.nth(6);
+  expect(await middle.evaluate((n) => [n.textContent, n.querySelectorAll('.ln').length])).toEqual([log[6]!.text, 0]);
+  await middle.scrollIntoViewIfNeeded();
+  await expect(middle.locator('.ln-part').last()).toHaveCSS('direction', 'ltr');
+  expect(await middle.evaluate((n) => n.textContent)).toBe(log[6]!.text);
+  expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
+});
