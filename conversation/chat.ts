@@ -5,7 +5,7 @@ import { markChip } from '../core/chips';
 import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
 import { clearLine, CONTINUE_LABEL, CUT_LINE, failedLine, RETRY_LABEL, showLine } from '../core/lines';
 import { onPrefs, prefs } from '../core/prefs';
-import { COPY_LABEL, keepBox, showReply, type ReplyKind } from '../core/reply';
+import { COPY_LABEL, keepBox, SHOWN_AT_ONCE, showReply, type ReplyKind } from '../core/reply';
 import { offerFormatted } from '../core/md_hint';
 import { changeRecord, saveState, state, type ChatMessage } from '../core/state';
 import { offerUndo } from '../core/undo';
@@ -257,7 +257,7 @@ function messageBlock(m: ChatMessage, later = false, waitLong = later): HTMLLIEl
   // meanwhile: a log of long articles is not laid out piece by piece when it opens
   if (long) {
     li.classList.add('msg-long');
-    li.style.setProperty('--msg-h', `${guessedHeight(document.defaultView, sent.text) + BLOCK_EDGE_PX}px`);
+    li.style.setProperty('--msg-h', `${guessedHeight(document.defaultView, sent.text.slice(0, SHOWN_AT_ONCE)) + BLOCK_EDGE_PX}px`);
   }
   if (sent.file !== null) box.after(node('span', { class: 'file-chip msg-file', text: '📎 ' + sent.file }));
   return li;

@@ -149,8 +149,14 @@ export function textParts(text: string, size = PIECE): Part[] {
 /** Lines of text a piece is guessed to take before it is laid out, for the height it holds meanwhile. */
 function guessLines(text: string, perLine: number): number {
   let n = 0;
-  for (const line of text.split('\n')) n += Math.max(1, Math.ceil(line.length / perLine));
-  return n;
+  // line by line without cutting the text apart: a reply of a megabyte is a hundred thousand lines
+  for (let from = 0; ; ) {
+    const end = text.indexOf('\n', from);
+    const len = (end < 0 ? text.length : end) - from;
+    n += Math.max(1, Math.ceil(len / perLine));
+    if (end < 0) return n;
+    from = end + 1;
+  }
 }
 
 /**
