@@ -330,9 +330,11 @@ const MAKE_AHEAD_FROM = 2000;
 export function prepareChatText(ms: number): boolean {
   const list: unknown[] = state.chat;
   if (list.length < MAKE_AHEAD_FROM || (chatJson !== null && joinable(chatJson, list))) return true;
-  if (making === null || making.list !== list || making.entries.length !== list.length || making.entries.some((m, i) => m !== list[i])) {
+  if (making === null || making.list !== list || making.entries.length > list.length || making.entries.some((m, i) => m !== list[i])) {
     making = { list, entries: list.slice(), parts: [], roles: [], texts: [] };
   }
+  // messages added meanwhile join the ones being made
+  for (let i = making.entries.length; i < list.length; i++) making.entries.push(list[i]);
   const m = making;
   const t0 = performance.now();
   for (let i = m.parts.length; i < m.entries.length; i++) {
