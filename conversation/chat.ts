@@ -134,10 +134,10 @@ const MAKE_SLICE_MS = 6;
 function makeSome(deadline?: IdleDeadline): void {
   making = false;
   const t0 = performance.now();
-  const left = () => (deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), MAKE_SLICE_MS - (performance.now() - t0)) : MAKE_SLICE_MS - (performance.now() - t0));
+  const budget = deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), MAKE_SLICE_MS) : MAKE_SLICE_MS;
   for (const group of unmade.keys()) {
     makeGroup(group);
-    if (left() <= 0) break;
+    if (performance.now() - t0 >= budget) break;
   }
   askToMake();
 }
@@ -164,13 +164,14 @@ function drawUndrawn(e: Event): void {
   const texts = waiting.get(group);
   waiting.delete(group);
   const boxes = group.getElementsByClassName('msg-text');
-  for (let i = 0; i < boxes.length; i++) {
-    const box = boxes[i] as HTMLElement;
-    const wait = texts?.[i] ?? undrawn.get(box);
-    if (!wait) continue;
-    undrawn.delete(box);
-    showReply(box, wait[0], wait[1]);
-  }
+  for (let i = 0; i < boxes.length; i++) drawWaiting(boxes[i] as HTMLElement, texts?.[i]);
+}
+
+/** Draws a box that held its message as plain text (given, or kept for the box). */
+function drawWaiting(box: HTMLElement, wait = undrawn.get(box)): void {
+  if (!wait) return;
+  undrawn.delete(box);
+  showReply(box, wait[0], wait[1]);
 }
 
 /** A long message waiting out of view comes near the screen: it is drawn now. */
@@ -179,10 +180,7 @@ function drawLongMessage(e: Event): void {
   const li = e.currentTarget as HTMLElement;
   li.removeEventListener('contentvisibilityautostatechange', drawLongMessage);
   const box = li.querySelector<HTMLElement>('.msg-text');
-  const wait = box ? undrawn.get(box) : undefined;
-  if (!box || !wait) return;
-  undrawn.delete(box);
-  showReply(box, wait[0], wait[1]);
+  if (box) drawWaiting(box);
 }
 
 /** Characters the markup parser might not keep as they are (it reads CR LF as LF, a NUL as U+FFFD), and lone surrogates. */

@@ -283,7 +283,16 @@ export async function loadState(): Promise<void> {
  * The chat log's JSON as last written, the entries it was made of and, for each, its role and
  * text then: a log of thousands is not written out again at every save, only its new messages.
  */
-let chatJson: { list: unknown[]; entries: unknown[]; roles: unknown[]; texts: unknown[]; json: string } | null = null;
+let chatJson: WrittenLog | null = null;
+
+/** A chat log as written: the list, its entries, each one's role and text then, and the JSON. */
+interface WrittenLog {
+  list: unknown[];
+  entries: unknown[];
+  roles: unknown[];
+  texts: unknown[];
+  json: string;
+}
 
 function isPlainMessage(m: object): m is ChatMessage {
   const names = Object.keys(m);
@@ -303,7 +312,7 @@ function keptOf(m: unknown): [unknown, unknown] {
  * Whether entry i of the log is the one last written, as it was: the same value, or the same
  * plain message with the same role and text.
  */
-function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): boolean {
+function asWritten(last: WrittenLog, m: unknown, i: number): boolean {
   if (m !== last.entries[i]) return false;
   if (typeof m !== 'object' || m === null) return true;
   const o = m as Partial<ChatMessage>;
@@ -311,12 +320,12 @@ function asWritten(last: NonNullable<typeof chatJson>, m: unknown, i: number): b
 }
 
 /** Whether the log is the one last written, with messages added after it at most. */
-function joinable(last: NonNullable<typeof chatJson>, list: unknown[]): boolean {
+function joinable(last: WrittenLog, list: unknown[]): boolean {
   return last.list === list && last.entries.length > 0 && last.entries.length <= list.length && last.entries.every((_, i) => asWritten(last, list[i], i));
 }
 
-/** The chat log's JSON being made ahead of a write, message by message, and the role and text each had. */
-let making: { list: unknown[]; entries: unknown[]; parts: string[]; roles: unknown[]; texts: unknown[] } | null = null;
+/** The chat log being written ahead of a write: the entries made so far, and their JSON texts. */
+let making: { made: WrittenLog; parts: string[] } | null = null;
 
 /** A log shorter than this is written whole in one call, at the write. */
 const MAKE_AHEAD_FROM = 2000;
@@ -330,25 +339,22 @@ const MAKE_AHEAD_FROM = 2000;
 export function prepareChatText(ms: number): boolean {
   const list: unknown[] = state.chat;
   if (list.length < MAKE_AHEAD_FROM || (chatJson !== null && joinable(chatJson, list))) return true;
-  if (making === null || making.list !== list || making.entries.length > list.length || making.entries.some((m, i) => m !== list[i])) {
-    making = { list, entries: list.slice(), parts: [], roles: [], texts: [] };
+  // the entries made so far must still be the log's first ones; entries after them are read as they are now
+  if (making === null || making.made.list !== list || making.made.entries.length > list.length || making.made.entries.some((m, i) => m !== list[i])) {
+    making = { made: { list, entries: [], roles: [], texts: [], json: '' }, parts: [] };
   }
-  // messages added meanwhile join the ones being made
-  for (let i = making.entries.length; i < list.length; i++) making.entries.push(list[i]);
-  const m = making;
+  const { made, parts } = making;
   const t0 = performance.now();
-  for (let i = m.parts.length; i < m.entries.length; i++) {
-    const entry = m.entries[i];
-    const [role, text] = keptOf(entry);
-    m.roles.push(role);
-    m.texts.push(text);
-    m.parts.push(JSON.stringify(entry) ?? 'null');
+  for (let i = made.entries.length; i < list.length; i++) {
+    keep(made, list[i]);
+    parts.push(JSON.stringify(list[i]) ?? 'null');
     if (i % 256 === 255 && performance.now() - t0 >= ms) return false;
   }
   // the brackets join the first and last parts, so the log's JSON comes out as one flat string
-  m.parts[0] = '[' + m.parts[0]!;
-  m.parts[m.parts.length - 1] += ']';
-  chatJson = { list, entries: m.entries, roles: m.roles, texts: m.texts, json: m.parts.join(',') };
+  parts[0] = '[' + parts[0]!;
+  parts[parts.length - 1] += ']';
+  made.json = parts.join(',');
+  chatJson = made;
   making = null;
   return true;
 }
@@ -368,14 +374,14 @@ export function chatText(list: unknown[]): string {
     }
     return last.json;
   }
-  const made = { list, entries: [] as unknown[], roles: [] as unknown[], texts: [] as unknown[], json: JSON.stringify(list) };
+  const made: WrittenLog = { list, entries: [], roles: [], texts: [], json: JSON.stringify(list) };
   for (const m of list) keep(made, m);
   chatJson = made;
   return made.json;
 }
 
 /** Notes an entry as written, with the role and text it had. */
-function keep(into: NonNullable<typeof chatJson>, m: unknown): void {
+function keep(into: WrittenLog, m: unknown): void {
   const [role, text] = keptOf(m);
   into.entries.push(m);
   into.roles.push(role);
