@@ -25,12 +25,15 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
   // a long log makes its blocks in idle slices after start-up, busy until then
   await page.waitForFunction(() => !document.querySelector('#chatLog[aria-busy]'), null, { timeout: 10_000 }).catch(() => undefined);
   return page.evaluate(async (k) => {
-    // start-up's save is written after the first frame
-    await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))), new Promise((r) => setTimeout(r, 300))]);
-    // under the record's lock where Web Locks exist: one asked for after it is granted once that write is done
-    if (typeof navigator.locks?.request === 'function') await navigator.locks.request(k, () => undefined);
+    const written = async () => {
+      // a save is written after the next frame
+      await Promise.race([new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))), new Promise((r) => setTimeout(r, 300))]);
+      // under the record's lock where Web Locks exist: one asked for after it is granted once that write is done
+      if (typeof navigator.locks?.request === 'function') await navigator.locks.request(k, () => undefined);
+    };
+    await written();
     const all = (sel: string) => Array.from(document.querySelectorAll(sel));
-    return {
+    const seen = {
       ready: document.documentElement.dataset.ready === 'true',
       errors: (window as unknown as { startErrors: string[] }).startErrors,
       stored: localStorage.getItem(k),
@@ -39,6 +42,18 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
         .map((v) => v.id),
       chat: all('#chatLog li.msg').map((li) => [li.querySelector('.msg-who')?.textContent ?? '', li.querySelector('.msg-text')?.textContent ?? ''] as [string, string]),
       chatHint: document.querySelector('#chatLog .msg-empty')?.textContent ?? '',
+    };
+    // a board on a hidden view is drawn when its view is chosen: choose it, after the rest was read
+    const board = document.querySelector('#kbBoard');
+    if (seen.ready && board && !board.firstChild) {
+      document.querySelector<HTMLElement>('.side-btn[data-tool="kanban"]')?.click();
+      const until = Date.now() + 5000;
+      while (!board.firstChild && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      // the choice saved the record; that write must not land after the next record is seeded
+      await written();
+    }
+    return {
+      ...seen,
       columns: [0, 1, 2].map((i) => all(`#kbBoard .kb-col[data-col="${i}"] .tile-name`).map((n) => n.textContent ?? '')),
       boardEmpty: document.querySelector('#kbBoard .kb-empty') !== null,
     };
@@ -266,6 +281,8 @@ for (const [name, seeded, condition] of FULL_ROWS) {
     if (seeded) {
       expect(JSON.parse((await storedText(page))!)).toMatchObject({ kanban: BOARD, chat: LOG });
       await expect(log).toHaveText(LOG.map((m) => m.text));
+      await dismissSettings(page);
+      await page.click('.side-btn[data-tool="kanban"]');
       await expect(tiles).toHaveText(BOARD.map((t) => t.t));
     } else {
       expect(await storedText(page)).toBeNull();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { fakeGemini, openApp, openTool, promptOf, reloadApp, seedStored, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, openApp, openTool, pastSettingsTimer, promptOf, reloadApp, seedStored, storedText, textReply } from './helpers';
 
 const EMPTY_HINT = 'مفيش مهام. اكتب هدف واضغط «قسّم المهام».';
 
@@ -105,6 +105,22 @@ test.describe('project board', () => {
     await expect(heads(page)).toHaveText(['قيد الانتظار (0)', 'جاري التنفيذ (0)', 'مكتمل (1)']);
     await expect(page.locator('#kbBoard .kb-task')).toHaveText(['خلصتاضغط للنقل للمرحلة التالية']);
     await expect(page.locator('#kbBoard')).not.toContainText('تايهة');
+  });
+
+  test('a stored board on a hidden view fetches no board code at start-up; choosing its view draws it', async ({ page }) => {
+    const kanban = [{ id: 'k1', t: 'أولى', c: 0 }, { id: 'k2', t: 'تانية', c: 1 }];
+    const boardCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/kanban-[\w-]+\.js$/.test(r.url())) boardCode.push(r.url());
+    });
+    await seedStored(page, JSON.stringify({ tool: 'dashboard', kanban }));
+    await openApp(page);
+    await pastSettingsTimer(page);
+    expect(boardCode).toEqual([]);
+    await dismissSettings(page);
+    await page.click('.side-btn[data-tool="kanban"]');
+    await expect(heads(page)).toHaveText(['قيد الانتظار (1)', 'جاري التنفيذ (1)', 'مكتمل (0)']);
+    expect(boardCode).toHaveLength(1);
   });
 
   test('a failed call keeps the board; a reply with no usable line empties it', async ({ page }) => {

@@ -50,7 +50,7 @@ async function start(): Promise<void> {
   conversation.renderChat();
   conversation.initLogKeys();
   renderDashboard();
-  // the board's code comes after the first paint, and the board is drawn as it arrives
+  // a board on screen has its code fetched after the first paint and is drawn as it arrives; a hidden one waits for its view
   structured.renderKanban();
   go(state.tool || 'dashboard', false);
   if (!state.key) setTimeout(openSettings, SETTINGS_DELAY_MS);

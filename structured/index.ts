@@ -1,6 +1,7 @@
 // This folder's actions, as the window's one listener dispatches them.
 import { joinActions } from '../core/actions';
 import { actionsLater, addressAgain, onFirstUse } from '../core/lazy';
+import { el } from '../core/dom';
 import { failureText, toast } from '../core/notice';
 
 type Later = typeof import('./structured_actions');
@@ -28,10 +29,14 @@ const boardChunk = onFirstUse<Board>(
     ),
 );
 
-/** Draws the board from the state record: at once once its code is there, else as soon as it has come. */
+/**
+ * Draws the board from the state record: at once once its code is there, else as soon as it has come.
+ * A board whose view is hidden and whose code has not come yet is left alone: choosing its view draws it,
+ * so start-up and changes made in another window fetch nothing for a board nobody looks at.
+ */
 export function renderKanban(): void {
   if (board) board.renderKanban();
-  else
+  else if (el('v-kanban')?.hidden === false)
     void boardChunk().then(
       (m) => m.renderKanban(),
       (err: unknown) => toast(failureText(err), 'err'),
