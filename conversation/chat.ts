@@ -110,6 +110,8 @@ const unmade = new Map<HTMLElement, readonly unknown[]>();
 let unmadeCount = 0;
 /** Whether a slice of making is asked for. */
 let making = false;
+/** The waiting group that holds the latest reply: "🔁 رد تاني" goes under it once the group is made. */
+let regenGroup: HTMLElement | null = null;
 
 /** Makes the blocks of a group not made yet: as plain text, drawn once the group comes near the screen. */
 function makeGroup(group: HTMLElement): void {
@@ -119,6 +121,7 @@ function makeGroup(group: HTMLElement): void {
   unmadeCount -= msgs.length;
   makeWaiting(group.firstElementChild as HTMLOListElement, msgs.map(asMessage));
   if (unmade.size === 0) el('chatLog')?.removeAttribute('aria-busy');
+  if (group === regenGroup) placeRegenerate();
 }
 
 /** Fills a group's list with blocks that hold their messages as plain text until the group comes near the screen. */
@@ -142,9 +145,12 @@ function makeSome(deadline?: IdleDeadline): void {
   askToMake();
 }
 
-/** Asks for the next slice of making while groups wait; between slices the page answers. */
+/**
+ * Asks for the next slice of making while groups wait; between slices the page answers. A log
+ * whose view is hidden waits until it is opened: a visit to another tool pays nothing for it.
+ */
 function askToMake(): void {
-  if (making || unmade.size === 0) return;
+  if (making || unmade.size === 0 || el('v-chat')?.hidden !== false) return;
   making = true;
   if (typeof requestIdleCallback === 'function') requestIdleCallback(makeSome, { timeout: 500 });
   else setTimeout(makeSome, 0);
@@ -154,6 +160,12 @@ function askToMake(): void {
 function forgetUnmade(): void {
   unmade.clear();
   unmadeCount = 0;
+  regenGroup = null;
+}
+
+/** The chat's view is open: the groups still waiting are made in the page's idle time. */
+export function makeWaitingGroups(): void {
+  askToMake();
 }
 
 function drawUndrawn(e: Event): void {
@@ -506,12 +518,16 @@ async function deliver(text: string, file: FileContent | null, system: string, h
 /** The block drawn for this entry of the log, or null. */
 function blockOf(entry: unknown): HTMLElement | null {
   const i = shown?.indexOf(entry) ?? -1;
-  const log = el('chatLog');
-  if (i < 0 || !log) return null;
-  // message i is block i % perGroup of group i / perGroup, made now if it waited
-  const group = log.children[Math.floor(i / perGroup)] as HTMLElement | undefined;
+  const group = groupAt(i);
   if (group) makeGroup(group);
   return (group?.firstElementChild?.children[i % perGroup] as HTMLElement | undefined) ?? null;
+}
+
+/** The group of the log holding block i (message i is block i % perGroup of group i / perGroup), made or not. */
+function groupAt(i: number): HTMLElement | null {
+  const log = el('chatLog');
+  if (i < 0 || !log) return null;
+  return (log.children[Math.floor(i / perGroup)] as HTMLElement | undefined) ?? null;
 }
 
 /** Puts `next` in the place of the reply `old` in the log (at its end when the log lost it), saves, and draws it. */
@@ -575,13 +591,20 @@ let regenButton: HTMLButtonElement | null = null;
 
 /** Puts "🔁 رد تاني" under the latest reply of the log, and the memory line in step with the log. */
 function markLatest(): void {
+  placeRegenerate();
+  renderMemory();
+}
+
+/** "🔁 رد تاني" under the latest reply; a reply whose group waits gets it once the group is made. */
+function placeRegenerate(): void {
   const i = latestAnswer();
-  const block = i < 0 ? null : blockOf(state.chat[i]);
+  const group = i < 0 ? null : groupAt(shown?.indexOf(state.chat[i]) ?? -1);
+  regenGroup = group && unmade.has(group) ? group : null;
+  const block = i < 0 || regenGroup ? null : blockOf(state.chat[i]);
   if (block) {
     regenButton ??= node('button', { class: 'btn sec regen-btn', text: REGENERATE_LABEL, data: { action: 'regenerate' } });
     if (regenButton.parentElement !== block) block.append(regenButton);
   } else regenButton?.remove();
-  renderMemory();
 }
 
 /** "🔁 رد تاني": the message before the latest reply is sent again and its answer takes the reply's place. */

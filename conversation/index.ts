@@ -1,7 +1,7 @@
 // This folder's actions, as the window's one listener dispatches them.
 import type { ActionTable } from '../core/actions';
 import type { ChipRowSpec } from '../core/chips';
-import { clearChat, regenerate, sendChat, setPersona, showNewReply, speakLast, stopChat } from './chat';
+import { clearChat, makeWaitingGroups, regenerate, sendChat, setPersona, showNewReply, speakLast, stopChat } from './chat';
 import { prepareSpeech, speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
 import { failureText, toast } from '../core/notice';
@@ -38,7 +38,12 @@ export const actions: ActionTable = {
 
 /** On opening the chat or the voice view, the reader that speech needs is fetched, so a press speaks at once. */
 const readySpeech = (): void => void prepareSpeech().catch(() => undefined);
-export const redraw: Readonly<Record<string, () => void>> = { chat: readySpeech, voice: readySpeech };
+/** On opening the chat, a long log also goes on making the groups it kept waiting while hidden. */
+const openChat = (): void => {
+  readySpeech();
+  makeWaitingGroups();
+};
+export const redraw: Readonly<Record<string, () => void>> = { chat: openChat, voice: readySpeech };
 
 /** The choice-chip rows of this folder's views: none here. */
 export const chips: readonly ChipRowSpec[] = [];

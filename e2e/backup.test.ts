@@ -67,11 +67,12 @@ test('a backup of a long-used record restores it exactly on another device, and 
   await expect(page2.locator('#toastText')).toHaveText(RESTORED);
   await expect(page2.locator('#toast')).toHaveClass(/ok/);
   expect(await storedText(page2)).toBe(stored);
-  // chat and dashboard are drawn again from the restored record, the board when its view is chosen
-  await expect(page2.locator('#chatLog .msg')).toHaveCount(5000);
+  // the dashboard is drawn again from the restored record, the chat and the board when their views are chosen
   await expect(page2.locator('#dashStatus')).toContainText('وضع تجريبي متوقف');
   await reloadApp(page2);
   expect(await storedText(page2)).toBe(stored);
+  await page2.click('.side-btn[data-tool="chat"]');
+  await expect(page2.locator('#chatLog .msg')).toHaveCount(5000);
   await page2.click('.side-btn[data-tool="kanban"]');
   await expect(page2.locator('.kb-task')).toHaveCount(300);
   await page2.click('#settingsBtn');

@@ -80,10 +80,10 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await started(page);
 }
 
-/** Start-up has finished, and a long chat log has made all its blocks (it is busy until then). */
+/** Start-up has finished, and a long chat log on screen has made all its blocks (it is busy until then; a hidden one waits until it is opened). */
 async function started(page: Page): Promise<void> {
   await page.waitForSelector('html[data-ready="true"]', { state: 'attached' });
-  await page.waitForFunction(() => !document.querySelector('#chatLog[aria-busy]'));
+  await page.waitForFunction(() => !document.querySelector('#v-chat:not([hidden]) #chatLog[aria-busy]'));
 }
 
 /** Resolves once the start-up timer that may open the settings dialog (700 ms) has had its turn. */

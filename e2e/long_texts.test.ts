@@ -2,7 +2,7 @@
 // shapes in the formatted view show formatted or plain under a line that says so, and never
 // freeze the page; a reply over 200 000 characters shows in parts while its copy is whole.
 import { test, expect, type Page } from '@playwright/test';
-import { dismissSettings, fakeGemini, openApp, openTool, seedStored, storedText, textReply } from './helpers';
+import { dismissSettings, fakeGemini, openApp, openTool, pastSettingsTimer, seedStored, storedText, textReply } from './helpers';
 
 const KEY = 'AIzaSyLongTexts';
 const TOO_COMPLEX = 'الرد ده طويل أو معقد على التنسيق، فبيظهر نص عادي.';
@@ -187,15 +187,21 @@ test('a long log makes its groups out of view after start-up: one scrolled to or
   await expect(chatLog.locator('.msg[data-seen]')).toHaveCount(1);
 });
 
-test('a long log kept while another tool is open is drawn once the chat opens, at its top and at its end', async ({ page }) => {
+test('a long log kept while another tool is open makes nothing until the chat opens, then is drawn at its top and its end and made whole', async ({ page }) => {
   const log = Array.from({ length: 1000 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: i === 0 || i === 999 ? `سطر بالعربي ${i}\nan English line` : `رسالة ${i}` }));
   await seedStored(page, JSON.stringify({ demo: true, tool: 'dashboard', chat: log }));
   await openApp(page);
+  await pastSettingsTimer(page);
   await dismissSettings(page);
   const boxes = page.locator('#chatLog .msg-text');
-  // every message is in the page already, as its text
-  expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
+  // past start-up and its idle time, the hidden log has made no block, not even for "🔁 رد تاني"
+  await expect(page.locator('#chatLog')).toHaveAttribute('aria-busy', 'true');
+  expect(await boxes.count()).toBe(0);
   await page.click('.side-btn[data-tool="chat"]');
+  await expect(page.locator('#chatLog')).not.toHaveAttribute('aria-busy');
+  expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
+  await expect(page.locator('#chatLog .regen-btn')).toHaveCount(1);
+  await expect(page.locator('#chatLog .msg').last().locator('.regen-btn')).toHaveCount(1);
   await expect(boxes.first().locator('.ln')).toHaveCount(2);
   await expect(boxes.first().locator('.ln').nth(1)).toHaveCSS('direction', 'ltr');
   // the focus is on the view's title, outside any field
@@ -228,6 +234,9 @@ test('a long log kept while another tool is open grows at its end when another t
   await expect(other.locator('#chatLog .msg-text')).toHaveCount(1002);
   const boxes = page.locator('#chatLog .msg-text');
   await expect(boxes.nth(-2)).toHaveText('سؤال من التاب التانية');
+  // the rest of the log is made once this tab opens the chat
+  await dismissSettings(page);
+  await page.click('.side-btn[data-tool="chat"]');
   await expect
     .poll(() => page.evaluate(() => ((window as unknown as { releaseIdle: () => void }).releaseIdle(), document.getElementById('chatLog')!.hasAttribute('aria-busy'))))
     .toBe(false);

@@ -22,8 +22,8 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
       timeout: 10_000,
     })
     .catch(() => undefined);
-  // a long log makes its blocks in idle slices after start-up, busy until then
-  await page.waitForFunction(() => !document.querySelector('#chatLog[aria-busy]'), null, { timeout: 10_000 }).catch(() => undefined);
+  // a long log on screen makes its blocks in idle slices after start-up, busy until then
+  await page.waitForFunction(() => !document.querySelector('#v-chat:not([hidden]) #chatLog[aria-busy]'), null, { timeout: 10_000 }).catch(() => undefined);
   return page.evaluate(async (k) => {
     const written = async () => {
       // a save is written after the next frame
@@ -40,20 +40,28 @@ async function startOn(page: Page, text: string | null): Promise<Seen> {
       views: all('.view')
         .filter((v) => !(v as HTMLElement).hidden)
         .map((v) => v.id),
+    };
+    /** Chooses a tool, after what start-up showed was read, and waits until `done` (or 5 s) and the save of the choice. */
+    const choose = async (tool: string, done: () => boolean) => {
+      document.querySelector<HTMLElement>(`.side-btn[data-tool="${tool}"]`)?.click();
+      const until = Date.now() + 5000;
+      while (!done() && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      // the choice saved the record; that write must not land after the next record is seeded
+      await written();
+    };
+    // a long log on a hidden view makes its blocks once the chat is opened
+    const log = document.getElementById('chatLog');
+    if (seen.ready && log?.hasAttribute('aria-busy')) await choose('chat', () => !log.hasAttribute('aria-busy'));
+    const chat = {
       chat: all('#chatLog li.msg').map((li) => [li.querySelector('.msg-who')?.textContent ?? '', li.querySelector('.msg-text')?.textContent ?? ''] as [string, string]),
       chatHint: document.querySelector('#chatLog .msg-empty')?.textContent ?? '',
     };
-    // a board on a hidden view is drawn when its view is chosen: choose it, after the rest was read
+    // a board on a hidden view is drawn when its view is chosen
     const board = document.querySelector('#kbBoard');
-    if (seen.ready && board && !board.firstChild) {
-      document.querySelector<HTMLElement>('.side-btn[data-tool="kanban"]')?.click();
-      const until = Date.now() + 5000;
-      while (!board.firstChild && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-      // the choice saved the record; that write must not land after the next record is seeded
-      await written();
-    }
+    if (seen.ready && board && !board.firstChild) await choose('kanban', () => board.firstChild !== null);
     return {
       ...seen,
+      ...chat,
       columns: [0, 1, 2].map((i) => all(`#kbBoard .kb-col[data-col="${i}"] .tile-name`).map((n) => n.textContent ?? '')),
       boardEmpty: document.querySelector('#kbBoard .kb-empty') !== null,
     };
