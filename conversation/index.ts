@@ -36,8 +36,15 @@ export const actions: ActionTable = {
   dictate: { run: (b) => void pressMic(b) },
 };
 
-/** On opening the chat or the voice view, the reader that speech needs is fetched, so a press speaks at once. */
-const readySpeech = (): void => void prepareSpeech().catch(() => undefined);
+/**
+ * On opening the chat or the voice view, the reader that speech needs is fetched once the page is
+ * idle, so a press speaks at once and the opening itself does not wait on the fetch's start.
+ */
+const readySpeech = (): void => {
+  const fetchReader = (): void => void prepareSpeech().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchReader, { timeout: 1000 });
+  else setTimeout(fetchReader, 0);
+};
 /** On opening the chat, a long log also goes on making the groups it kept waiting while hidden. */
 const openChat = (): void => {
   readySpeech();
