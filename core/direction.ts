@@ -221,23 +221,50 @@ export function guessedHeight(win: Window | null, text: string): number {
   return Math.round(guessLines(text, charsPerLine(win)) * LINE_PX);
 }
 
+/** Pieces drawn whole at once, from the top; the ones after them that hold table rows isolate their cells once near the screen. */
+const PARTS_AT_ONCE = 2;
+
 function drawParts(box: HTMLElement, text: string): void {
   const doc = box.ownerDocument;
   const perLine = charsPerLine(doc.defaultView);
   const frag = doc.createDocumentFragment();
   const parts = textParts(text);
   const fallback = parts.find((p) => p.dir)?.dir ?? 'ltr';
+  // an engine that tells when a skipped piece comes near the screen gets the pieces below the
+  // first ones as plain text (find in page and readers reach it), their cells isolated when seen
+  const tells = !!doc.defaultView && 'oncontentvisibilityautostatechange' in doc.defaultView.HTMLElement.prototype;
+  let made = 0;
   for (const p of parts) {
     if (p.text) {
       const n = doc.createElement('span');
       n.className = `ln ln-part ln-${p.dir ?? fallback}`;
       n.style.setProperty('--ln-h', `${Math.round(guessLines(p.text, perLine) * LINE_PX)}px`);
-      fillPart(n, p.text);
+      if (tells && made >= PARTS_AT_ONCE && p.text.includes('|')) {
+        n.textContent = p.text;
+        partText.set(n, p.text);
+        n.addEventListener('contentvisibilityautostatechange', fillSeenPart);
+      } else fillPart(n, p.text);
+      made++;
       frag.append(n);
     }
     if (p.feed) frag.append('\n');
   }
   box.replaceChildren(frag);
+}
+
+/** The text of a piece that holds it plain until it comes near the screen. */
+const partText = new WeakMap<HTMLElement, string>();
+
+/** A piece held plain comes near the screen: the cells of its table rows are isolated now. */
+function fillSeenPart(e: Event): void {
+  if ((e as Event & { skipped?: boolean }).skipped) return;
+  const n = e.currentTarget as HTMLElement;
+  n.removeEventListener('contentvisibilityautostatechange', fillSeenPart);
+  const text = partText.get(n);
+  partText.delete(n);
+  if (text === undefined) return;
+  n.replaceChildren();
+  fillPart(n, text);
 }
 
 /** A piece's text, the rows of a pipe table in it with their cells isolated as in a short text. */

@@ -260,3 +260,20 @@ test('a long message away from both ends of a log holds its text at once and is 
   expect(await middle.evaluate((n) => n.textContent)).toBe(log[6]!.text);
   expect(await boxes.evaluateAll((b) => b.map((n) => n.textContent))).toEqual(log.map((m) => m.text));
 });
+
+test('a long plain table isolates the cells of its first pieces at once and of the others once scrolled to, its text whole all along', async ({ page }) => {
+  const table = '| الاسم | name |\n|---|---|\n' + Array.from({ length: 3000 }, (_, i) => `| صف ${i} | row ${i} |`).join('\n');
+  await seedStored(page, JSON.stringify({ demo: true, tool: 'chat', chat: [{ role: 'user', text: 'جدول' }, { role: 'ai', text: table }] }));
+  await openApp(page);
+  await dismissSettings(page);
+  const reply = page.locator('#chatLog .msg-text').nth(1);
+  const parts = reply.locator('.ln-part');
+  expect(await parts.count()).toBeGreaterThan(4);
+  await expect(parts.first().locator('bdi').first()).toHaveText(' الاسم ');
+  expect(await parts.last().evaluate((n) => n.querySelectorAll('bdi').length)).toBe(0);
+  expect(await reply.evaluate((n) => n.textContent)).toBe(table);
+  await parts.last().scrollIntoViewIfNeeded();
+  await expect(parts.last().locator('bdi').last()).toHaveText(' row 2999 ');
+  await expect(parts.last().locator('bdi').last()).toHaveAttribute('dir', 'ltr');
+  expect(await reply.evaluate((n) => n.textContent)).toBe(table);
+});
