@@ -138,9 +138,12 @@ function makeSome(deadline?: IdleDeadline): void {
   making = false;
   const t0 = performance.now();
   const budget = deadline && !deadline.didTimeout ? Math.min(deadline.timeRemaining(), MAKE_SLICE_MS) : MAKE_SLICE_MS;
+  // the last group first: a send, a reply and End go there
+  const last = el('chatLog')?.lastElementChild;
+  if (last instanceof HTMLElement && unmade.has(last)) makeGroup(last);
   for (const group of unmade.keys()) {
-    makeGroup(group);
     if (performance.now() - t0 >= budget) break;
+    makeGroup(group);
   }
   askToMake();
 }

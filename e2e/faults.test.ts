@@ -88,6 +88,8 @@ async function goTool(page: Page, id: string): Promise<void> {
   await entry.evaluate((b) => b.scrollIntoView({ block: 'center' }));
   await entry.click();
   await expect(page.locator(`#v-${id}`)).toBeVisible();
+  // the board is drawn once its code has come, at its first opening
+  if (id === 'kanban') await expect(page.locator('#kbBoard > *').first()).toBeAttached();
 }
 
 async function fillAll(page: Page, fields: Record<string, string>): Promise<void> {

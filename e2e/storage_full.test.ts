@@ -72,6 +72,8 @@ test('a store that refuses writes past a size: one notice per failing run, the c
 test('a real store filled to its limit: the next exchange is told once, and clearing the chat lets saves through', async ({ page }) => {
   await openTool(page, 'chat');
   for (const t of ['واحد', 'اتنين', 'تلاتة', 'أربعة']) await say(page, t);
+  // the last exchange is written after the next frame: stored before the store fills
+  await expect.poll(async () => (await storedChat(page)).length).toBe(8);
   const told = await countNotices(page, SAVE_FAILED);
   // fill the origin's local storage until only a little room is left
   const room = await page.evaluate(() => {
