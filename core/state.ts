@@ -345,11 +345,14 @@ export function prepareChatText(ms: number): boolean {
   }
   const { made, parts } = making;
   const t0 = performance.now();
-  for (let i = made.entries.length; i < list.length; i++) {
+  const from = made.entries.length;
+  for (let i = from; i < list.length; i++) {
     keep(made, list[i]);
     parts.push(JSON.stringify(list[i]) ?? 'null');
     if (i % 256 === 255 && performance.now() - t0 >= ms) return false;
   }
+  // joining megabytes takes milliseconds too: a slice that made entries leaves it to the next
+  if (made.entries.length > from) return false;
   // the brackets join the first and last parts, so the log's JSON comes out as one flat string
   parts[0] = '[' + parts[0]!;
   parts[parts.length - 1] += ']';
