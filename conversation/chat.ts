@@ -1,5 +1,5 @@
 // The chat view: a persona row, the message field and the log kept in the state record.
-import { el, byId, esc, fieldValue, node } from '../core/dom';
+import { el, byId, cameNear, esc, fieldValue, node, tellsNearScreen, whenIdle } from '../core/dom';
 import { guessedHeight, setText } from '../core/direction';
 import { markChip } from '../core/chips';
 import { failureText, runTool, STOPPED_NOTE, toast, WRITING_LABEL } from '../core/notice';
@@ -94,7 +94,7 @@ const DRAWN_AT_ENDS = 2;
 const BLOCK_EDGE_PX = 70;
 
 /** Whether the browser tells when a part of the page it skips comes near the screen. */
-const TELLS_SHOWN = typeof HTMLElement !== 'undefined' && 'oncontentvisibilityautostatechange' in HTMLElement.prototype;
+const TELLS_SHOWN = tellsNearScreen();
 
 /** The messages of a waiting group, one per block in order, as their boxes are to be drawn. */
 const waiting = new WeakMap<HTMLElement, [string, ReplyKind][]>();
@@ -155,8 +155,7 @@ function makeSome(deadline?: IdleDeadline): void {
 function askToMake(): void {
   if (making || unmade.size === 0 || el('v-chat')?.hidden !== false) return;
   making = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(makeSome, { timeout: 500 });
-  else setTimeout(makeSome, 0);
+  whenIdle(makeSome, 500);
 }
 
 /** Drops the groups not made yet: the log is drawn anew. */
@@ -172,7 +171,7 @@ export function makeWaitingGroups(): void {
 }
 
 function drawUndrawn(e: Event): void {
-  if ((e as Event & { skipped?: boolean }).skipped) return;
+  if (!cameNear(e)) return;
   const group = e.currentTarget as HTMLElement;
   makeGroup(group);
   group.removeEventListener('contentvisibilityautostatechange', drawUndrawn);
@@ -191,7 +190,7 @@ function drawWaiting(box: HTMLElement, wait = undrawn.get(box)): void {
 
 /** A long message waiting out of view comes near the screen: it is drawn now. */
 function drawLongMessage(e: Event): void {
-  if ((e as Event & { skipped?: boolean }).skipped) return;
+  if (!cameNear(e)) return;
   const li = e.currentTarget as HTMLElement;
   li.removeEventListener('contentvisibilityautostatechange', drawLongMessage);
   const box = li.querySelector<HTMLElement>('.msg-text');
@@ -520,7 +519,11 @@ async function deliver(text: string, file: FileContent | null, system: string, h
 
 /** The block drawn for this entry of the log, or null. */
 function blockOf(entry: unknown): HTMLElement | null {
-  const i = shown?.indexOf(entry) ?? -1;
+  return blockAt(shown?.indexOf(entry) ?? -1);
+}
+
+/** Block i of the log, its group made now if it waited. */
+function blockAt(i: number): HTMLElement | null {
   const group = groupAt(i);
   if (group) makeGroup(group);
   return (group?.firstElementChild?.children[i % perGroup] as HTMLElement | undefined) ?? null;
@@ -601,9 +604,10 @@ function markLatest(): void {
 /** "🔁 رد تاني" under the latest reply; a reply whose group waits gets it once the group is made. */
 function placeRegenerate(): void {
   const i = latestAnswer();
-  const group = i < 0 ? null : groupAt(shown?.indexOf(state.chat[i]) ?? -1);
+  const at = i < 0 ? -1 : (shown?.indexOf(state.chat[i]) ?? -1);
+  const group = groupAt(at);
   regenGroup = group && unmade.has(group) ? group : null;
-  const block = i < 0 || regenGroup ? null : blockOf(state.chat[i]);
+  const block = regenGroup ? null : blockAt(at);
   if (block) {
     regenButton ??= node('button', { class: 'btn sec regen-btn', text: REGENERATE_LABEL, data: { action: 'regenerate' } });
     if (regenButton.parentElement !== block) block.append(regenButton);

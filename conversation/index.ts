@@ -4,6 +4,7 @@ import type { ChipRowSpec } from '../core/chips';
 import { clearChat, makeWaitingGroups, regenerate, sendChat, setPersona, showNewReply, speakLast, stopChat } from './chat';
 import { prepareSpeech, speakFrom, stopSpeak } from './speech';
 import { voiceImprove } from './voice';
+import { whenIdle } from '../core/dom';
 import { failureText, toast } from '../core/notice';
 
 export { initLogKeys, initPersonas, renderChat } from './chat';
@@ -40,11 +41,7 @@ export const actions: ActionTable = {
  * On opening the chat or the voice view, the reader that speech needs is fetched once the page is
  * idle, so a press speaks at once and the opening itself does not wait on the fetch's start.
  */
-const readySpeech = (): void => {
-  const fetchReader = (): void => void prepareSpeech().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchReader, { timeout: 1000 });
-  else setTimeout(fetchReader, 0);
-};
+const readySpeech = (): void => whenIdle(() => void prepareSpeech().catch(() => undefined), 1000);
 /** On opening the chat, a long log also goes on making the groups it kept waiting while hidden. */
 const openChat = (): void => {
   readySpeech();

@@ -7,6 +7,7 @@
 // Only the reply's own text decides: labels the app adds (a code block's copy button) and the
 // code of code blocks, which always reads left to right, are left out of every decision.
 
+import { tellsNearScreen, whenNearScreen } from './dom';
 import { PIECE, textPieces } from './text';
 
 /** Arabic, Arabic Supplement, Arabic Extended-A, Presentation Forms-A and -B. */
@@ -232,7 +233,7 @@ function drawParts(box: HTMLElement, text: string): void {
   const fallback = parts.find((p) => p.dir)?.dir ?? 'ltr';
   // an engine that tells when a skipped piece comes near the screen gets the pieces below the
   // first ones as plain text (find in page and readers reach it), their cells isolated when seen
-  const tells = !!doc.defaultView && 'oncontentvisibilityautostatechange' in doc.defaultView.HTMLElement.prototype;
+  const tells = tellsNearScreen(doc.defaultView);
   let made = 0;
   for (const p of parts) {
     if (p.text) {
@@ -240,9 +241,12 @@ function drawParts(box: HTMLElement, text: string): void {
       n.className = `ln ln-part ln-${p.dir ?? fallback}`;
       n.style.setProperty('--ln-h', `${Math.round(guessLines(p.text, perLine) * LINE_PX)}px`);
       if (tells && made >= PARTS_AT_ONCE && p.text.includes('|')) {
-        n.textContent = p.text;
-        partText.set(n, p.text);
-        n.addEventListener('contentvisibilityautostatechange', fillSeenPart);
+        const held = p.text;
+        n.textContent = held;
+        whenNearScreen(n, () => {
+          n.replaceChildren();
+          fillPart(n, held);
+        });
       } else fillPart(n, p.text);
       made++;
       frag.append(n);
@@ -250,21 +254,6 @@ function drawParts(box: HTMLElement, text: string): void {
     if (p.feed) frag.append('\n');
   }
   box.replaceChildren(frag);
-}
-
-/** The text of a piece that holds it plain until it comes near the screen. */
-const partText = new WeakMap<HTMLElement, string>();
-
-/** A piece held plain comes near the screen: the cells of its table rows are isolated now. */
-function fillSeenPart(e: Event): void {
-  if ((e as Event & { skipped?: boolean }).skipped) return;
-  const n = e.currentTarget as HTMLElement;
-  n.removeEventListener('contentvisibilityautostatechange', fillSeenPart);
-  const text = partText.get(n);
-  partText.delete(n);
-  if (text === undefined) return;
-  n.replaceChildren();
-  fillPart(n, text);
 }
 
 /** A piece's text, the rows of a pipe table in it with their cells isolated as in a short text. */

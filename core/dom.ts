@@ -1,5 +1,5 @@
 // The DOM toolkit every tool reaches for: lookups by id, the text of a field, an element
-// builder, and markup escaping.
+// builder, markup escaping, and work put off until the page is idle or a part is near the screen.
 
 /** The element with this id, of whatever kind, or null when the window has none. */
 export function el(id: string): HTMLElement | null {
@@ -68,6 +68,32 @@ const ESCAPES: Record<string, string> = {
 };
 
 /** Any value as text that markup shows literally. One pass, so "&amp;" becomes "&amp;amp;". */
+/** Whether the window's engine tells when a part it skips (`content-visibility: auto`) comes near the screen. */
+export function tellsNearScreen(win: (Window & typeof globalThis) | null = typeof window === 'undefined' ? null : window): boolean {
+  return !!win && 'oncontentvisibilityautostatechange' in win.HTMLElement.prototype;
+}
+
+/** Whether this state change of a skipped part brings it near the screen (it is no longer skipped). */
+export function cameNear(e: Event): boolean {
+  return !(e as Event & { skipped?: boolean }).skipped;
+}
+
+/** Runs `fn` once, when the part comes near the screen. */
+export function whenNearScreen(n: HTMLElement, fn: () => void): void {
+  const seen = (e: Event): void => {
+    if (!cameNear(e)) return;
+    n.removeEventListener('contentvisibilityautostatechange', seen);
+    fn();
+  };
+  n.addEventListener('contentvisibilityautostatechange', seen);
+}
+
+/** Runs `fn` when the page is idle (at the latest after `timeout` ms), or in a task of its own where idle callbacks are missing. */
+export function whenIdle(fn: (deadline?: IdleDeadline) => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 0);
+}
+
 export function esc(s: unknown): string {
   if (s === undefined || s === null) return '';
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value, an object too, shows as its String() form
